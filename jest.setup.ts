@@ -1,0 +1,28 @@
+// Native modules the app touches, mocked once for every test.
+import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
+
+jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
+
+// Real HTTP in tests: the phone build's fetch stands on a native module, so
+// tests use undici's (Node's own) fetch, which also hands redirects back
+// unfollowed, as the phone build's does.
+jest.mock('expo/fetch', () => ({ fetch: jest.requireActual('undici').fetch }));
+
+jest.mock('expo-screen-orientation', () => {
+  const actual = jest.requireActual('expo-screen-orientation');
+  return { ...actual, lockAsync: jest.fn(() => Promise.resolve()) };
+});
+
+jest.mock('expo-navigation-bar', () => ({ NavigationBar: { setHidden: jest.fn() } }));
+
+// The web view stands on a native view; tests see a class component whose
+// instance survives exactly as long as the real view would.
+jest.mock('react-native-webview', () => {
+  const React = jest.requireActual<typeof import('react')>('react');
+  class WebView extends React.Component<Record<string, unknown>> {
+    render() {
+      return React.createElement('RNCWebView', this.props);
+    }
+  }
+  return { __esModule: true, WebView, default: WebView };
+});

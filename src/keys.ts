@@ -1,0 +1,48 @@
+/**
+ * Build-time settings. Each value is fixed when the bundle is made: the
+ * bundler inlines the `EXPO_PUBLIC_*` variables below, so nothing is read
+ * from the environment, a file or stored settings while the app runs.
+ */
+
+/** One of the four screen orientations, named as seen by the user holding the device. */
+export type DeviceOrientation = 'portraitUp' | 'landscapeLeft' | 'portraitDown' | 'landscapeRight';
+
+/** Marks a value that the person building the app has to set; see the README. */
+export const PLACEHOLDER_PREFIX = 'SET-ME';
+
+/** The only orientation the app allows: the device turned a quarter counter-clockwise from portrait. */
+export const orient: DeviceOrientation = 'landscapeLeft';
+
+/** The game's identifier, sent to the game-info service as `game_id`. */
+export const gameId: string = process.env.EXPO_PUBLIC_GAME_ID ?? '24';
+
+/** Period of the interstitial cycle, in whole seconds. */
+export const adInterval: number = parseWholeSeconds(
+  'EXPO_PUBLIC_AD_INTERVAL',
+  process.env.EXPO_PUBLIC_AD_INTERVAL,
+  120,
+);
+
+/**
+ * Base address of the game-info service: scheme and host, ending in "/".
+ * The default is a placeholder on a reserved domain that never resolves.
+ */
+export const gameInfoBaseUrl: string =
+  process.env.EXPO_PUBLIC_GAME_INFO_BASE_URL ?? `https://${PLACEHOLDER_PREFIX}.game-info.invalid/`;
+
+/** The application key that the ad network issued for this app. */
+export const adAppKey: string =
+  process.env.EXPO_PUBLIC_AD_APP_KEY ?? `${PLACEHOLDER_PREFIX}-ad-app-key`;
+
+/**
+ * Reads a whole number of seconds from an inlined build variable. A value
+ * that is not a whole number is a build mistake, so it fails loudly at start
+ * instead of quietly running with some other period.
+ */
+export function parseWholeSeconds(name: string, raw: string | undefined, fallback: number): number {
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^[+-]?\d+$/.test(raw.trim())) {
+    throw new Error(`${name} must be a whole number of seconds, got ${JSON.stringify(raw)}`);
+  }
+  return Number.parseInt(raw.trim(), 10);
+}

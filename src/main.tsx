@@ -1,0 +1,39 @@
+import { registerRootComponent } from 'expo';
+import type { ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { orient } from './keys';
+import { enableOnlyBottomOverlay, lockOrientation } from './platform/system_chrome';
+import { ButtonAdsWidget } from './widgets/button_ads';
+
+/** The page background that shows through an empty or transparent game page. */
+export const PAGE_BACKGROUND = '#ffffff';
+
+/**
+ * The root element: locks the orientation on every render and hosts the one
+ * screen in a full-page frame.
+ */
+export function MyApp(): ReactElement {
+  lockOrientation(orient);
+  return (
+    <SafeAreaProvider>
+      <View style={styles.frame}>
+        <ButtonAdsWidget />
+      </View>
+    </SafeAreaProvider>
+  );
+}
+
+/**
+ * The app's entry: shows only the navigation bar, then mounts `MyApp`.
+ * `registerRootComponent` sets up the React Native binding first.
+ */
+export function main(): void {
+  enableOnlyBottomOverlay();
+  registerRootComponent(MyApp);
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: PAGE_BACKGROUND },
+});

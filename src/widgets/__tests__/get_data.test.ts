@@ -1,0 +1,165 @@
+import { startTestServer, type TestServer } from '../../../test_support/http_server';
+import { _ButtonAdsWidgetState, GameInfoError, presentationOf } from '../button_ads';
+
+let mockBaseUrl = '';
+// The base address is a build setting; point it at the loopback server.
+jest.mock('../../keys', () =>
+  Object.defineProperty({ ...jest.requireActual('../../keys') }, 'gameInfoBaseUrl', {
+    get: () => mockBaseUrl,
+  }),
+);
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+  mockBaseUrl = server.baseUrl;
+});
+afterAll(() => server.close());
+
+const utf8 = (text: string) => new TextEncoder().encode(text);
+const latin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
+
+async function fetchWith(answer: Parameters<TestServer['answer']>[0]) {
+  server.answer(answer);
+  const state = new _ButtonAdsWidgetState();
+  const rebuilds = jest.fn();
+  state._attach(rebuilds);
+  return { state, rebuilds, result: state.getData() };
+}
+
+describe('getData', () => {
+  it('sends one GET to the base address, "games/api/gameinfo.php?game_id=" and the game id', async () => {
+    const before = server.requests.length;
+    const { result } = await fetchWith({ body: '[]' });
+    await result;
+    const sent = server.requests.slice(before);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]!.method).toBe('GET');
+    expect(sent[0]!.url).toBe('/games/api/gameinfo.php?game_id=24');
+  });
+
+  it.each([
+    ['utf-8 by name', 'application/json; charset=utf-8', utf8('[{"url":"é"}]'), 'é'],
+    ['utf-8 by alias, any case', 'application/json; CHARSET="CSUTF8"', utf8('[{"url":"é"}]'), 'é'],
+    ['us-ascii', 'application/json; charset=ANSI_X3.4-1968', utf8('[{"url":"a"}]'), 'a'],
+    ['iso-8859-1 by alias', 'application/json; charset=L1', latin1('[{"url":"é"}]'), 'é'],
+    ['no charset: read as ISO-8859-1', 'application/json', utf8('[{"url":"é"}]'), 'Ã©'],
+    [
+      'unknown charset: read as ISO-8859-1',
+      'text/plain; charset=koi8-r',
+      utf8('[{"url":"é"}]'),
+      'Ã©',
+    ],
+    ['no content-type at all: ISO-8859-1', undefined, utf8('[{"url":"é"}]'), 'Ã©'],
+  ])('decodes the body: %s', async (_name, contentType, body, url) => {
+    const headers: Record<string, string> =
+      contentType === undefined ? {} : { 'content-type': contentType };
+    const { state, rebuilds, result } = await fetchWith({ headers, body });
+    await result;
+    expect(state.gameInfo).toEqual([{ url }]);
+    expect(rebuilds).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [
+      'malformed UTF-8',
+      'application/json; charset=utf-8',
+      Uint8Array.of(0x5b, 0xc3, 0x28, 0x5d),
+      { code: 'malformed-utf-8' },
+    ],
+    [
+      'a byte above 127 in US-ASCII',
+      'application/json; charset=us-ascii',
+      latin1('["é"]'),
+      { code: 'non-ascii-byte' },
+    ],
+    [
+      'a content type that cannot be parsed',
+      'application/json; charset',
+      utf8('[]'),
+      { code: 'invalid-content-type' },
+    ],
+    ['an empty content type', '', utf8('[]'), { code: 'invalid-content-type' }],
+    ['an HTML error page', 'text/html', utf8('<h1>oops</h1>'), { name: 'SyntaxError' }],
+    ['a JSON object', 'application/json', utf8('{"status":"pause"}'), { code: 'not-a-list' }],
+    ['a JSON number', 'application/json', utf8('24'), { code: 'not-a-list' }],
+    ['a JSON string', 'application/json', utf8('"pause"'), { code: 'not-a-list' }],
+  ])('fails on %s and stores nothing', async (_name, contentType, body, failure) => {
+    const { state, rebuilds, result } = await fetchWith({
+      headers: { 'content-type': contentType },
+      body,
+    });
+    await expect(result).rejects.toMatchObject(failure);
+    expect(state.gameInfo).toBeNull();
+    expect(rebuilds).not.toHaveBeenCalled();
+  });
+
+  it('fails with a GameInfoError for JSON that is not a list', async () => {
+    const { result } = await fetchWith({ body: 'true' });
+    await expect(result).rejects.toBeInstanceOf(GameInfoError);
+  });
+
+  it('uses the body whatever the status', async () => {
+    const { state, result } = await fetchWith({ status: 500, body: '[{"status":"pause"}]' });
+    await result;
+    expect(presentationOf(state.gameInfo)).toEqual({ kind: 'paused' });
+  });
+
+  it('stores a JSON null through a rebuild, and the screen keeps waiting', async () => {
+    const { state, rebuilds, result } = await fetchWith({ body: 'null' });
+    await result;
+    expect(rebuilds).toHaveBeenCalledTimes(1);
+    expect(state.gameInfo).toBeNull();
+    expect(presentationOf(state.gameInfo)).toEqual({ kind: 'waiting' });
+  });
+
+  it('follows up to five redirects, relative ones included', async () => {
+    server.answer((req, res) => {
+      const hop = Number(new URL(req.url!, 'http://x').searchParams.get('hop') ?? 0);
+      if (hop < 5) res.writeHead(302, { location: `/next?hop=${hop + 1}` }).end();
+      else res.end('[{"url":"https://game.example/"}]');
+    });
+    const state = new _ButtonAdsWidgetState();
+    await state.getData();
+    expect(presentationOf(state.gameInfo)).toEqual({ kind: 'game', url: 'https://game.example/' });
+  });
+
+  it('fails after five redirects when a sixth is asked for', async () => {
+    server.answer((req, res) => res.writeHead(307, { location: req.url! }).end());
+    const state = new _ButtonAdsWidgetState();
+    await expect(state.getData()).rejects.toMatchObject({ code: 'too-many-redirects' });
+    expect(state.gameInfo).toBeNull();
+  });
+});
+
+describe('presentationOf', () => {
+  it.each([
+    ['nothing stored yet', null, { kind: 'waiting' }],
+    ['an empty list', [], { kind: 'waiting' }],
+    ['a first element that is not an object', ['pause', { status: 'pause' }], { kind: 'waiting' }],
+    ['a first element that is a list', [[{ status: 'pause' }]], { kind: 'waiting' }],
+    ['"pause", whatever the url', [{ status: 'pause', url: 'https://g/' }], { kind: 'paused' }],
+    [
+      'another case of pause',
+      [{ status: 'Pause', url: 'https://g/' }],
+      { kind: 'game', url: 'https://g/' },
+    ],
+    [
+      'pause with blanks',
+      [{ status: ' pause', url: 'https://g/' }],
+      { kind: 'game', url: 'https://g/' },
+    ],
+    ['a number as status', [{ status: 1, url: 'https://g/' }], { kind: 'game', url: 'https://g/' }],
+    ['no status', [{ url: 'https://g/' }], { kind: 'game', url: 'https://g/' }],
+    ['no url', [{ status: 'play' }], { kind: 'game', url: null }],
+    ['a null url', [{ url: null }], { kind: 'game', url: null }],
+    ['a url that is not text', [{ url: 42 }], { kind: 'game', url: null }],
+    [
+      'only the first record',
+      [{ url: 'https://a/' }, { status: 'pause' }],
+      { kind: 'game', url: 'https://a/' },
+    ],
+  ])('%s', (_name, gameInfo, expected) => {
+    expect(presentationOf(gameInfo)).toEqual(expected);
+  });
+});

@@ -5,9 +5,12 @@
  */
 const nodeTransform = { '^.+\\.[jt]sx?$': 'babel-jest' };
 
+const common = { clearMocks: true };
+
 module.exports = {
   projects: [
     {
+      ...common,
       displayName: 'native',
       preset: 'jest-expo/ios',
       setupFiles: ['<rootDir>/jest.setup.ts'],
@@ -15,24 +18,28 @@ module.exports = {
       testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx?$'],
     },
     {
+      ...common,
       displayName: 'web',
       preset: 'jest-expo/web',
+      // Tells react-test-renderer that it is used on purpose, as under React Native.
+      globals: { IS_REACT_NATIVE_TEST_ENVIRONMENT: true },
       setupFiles: ['<rootDir>/jest.setup.ts'],
       testMatch: ['<rootDir>/src/**/*.web.test.ts', '<rootDir>/src/**/*.web.test.tsx'],
     },
     {
+      ...common,
       displayName: 'tools',
       testEnvironment: 'node',
       transform: nodeTransform,
       testMatch: ['<rootDir>/dev/**/*.test.ts'],
     },
     {
+      ...common,
       displayName: 'browser',
       testEnvironment: 'node',
       transform: nodeTransform,
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
       globalSetup: '<rootDir>/e2e/support/global_setup.ts',
-      globalTeardown: '<rootDir>/e2e/support/global_teardown.ts',
       setupFilesAfterEnv: ['<rootDir>/e2e/support/timeout.ts'],
     },
   ],

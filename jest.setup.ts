@@ -8,10 +8,11 @@ jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
 // unfollowed, as the phone build's does.
 jest.mock('expo/fetch', () => ({ fetch: jest.requireActual('undici').fetch }));
 
-jest.mock('expo-screen-orientation', () => {
-  const actual = jest.requireActual('expo-screen-orientation');
-  return { ...actual, lockAsync: jest.fn(() => Promise.resolve()) };
-});
+jest.mock('expo-screen-orientation', () => ({
+  OrientationLock: jest.requireActual('expo-screen-orientation/build/ScreenOrientation.types')
+    .OrientationLock,
+  lockAsync: jest.fn(() => Promise.resolve()),
+}));
 
 jest.mock('expo-navigation-bar', () => ({ NavigationBar: { setHidden: jest.fn() } }));
 

@@ -1,0 +1,56 @@
+import { mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { type GameInfoService, startGameInfoService } from '../game_info_service';
+
+let service: GameInfoService;
+let gamesFile: string;
+
+beforeAll(async () => {
+  gamesFile = join(await mkdtemp(join(tmpdir(), 'games-')), 'games.json');
+  await writeFile(gamesFile, '[]');
+  service = await startGameInfoService({ gamesFile, port: 0 });
+});
+afterAll(() => service.close());
+
+const ask = (id: string) => fetch(`${service.baseUrl}games/api/gameinfo.php?game_id=${id}`);
+
+describe('the local game-info service', () => {
+  it('answers the game of that id as a UTF-8 JSON list, readable from any origin', async () => {
+    await writeFile(
+      gamesFile,
+      JSON.stringify([
+        { id: '24', status: 'play', url: '/sample-game/', name: 'Été' },
+        { id: 7, status: 'pause', url: 'https://elsewhere.example/' },
+      ]),
+    );
+    const response = await ask('24');
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expect(await response.json()).toEqual([
+      { status: 'play', url: `${service.baseUrl}sample-game/`, name: 'Été' },
+    ]);
+    expect(await (await ask('7')).json()).toEqual([
+      { status: 'pause', url: 'https://elsewhere.example/' },
+    ]);
+  });
+
+  it('answers an empty list for an unknown id', async () => {
+    expect(await (await ask('999')).json()).toEqual([]);
+  });
+
+  it('reads the games file anew on every request', async () => {
+    await writeFile(gamesFile, JSON.stringify([{ id: '24', status: 'play' }]));
+    expect(await (await ask('24')).json()).toEqual([{ status: 'play' }]);
+    await writeFile(gamesFile, JSON.stringify([{ id: '24', status: 'pause' }]));
+    expect(await (await ask('24')).json()).toEqual([{ status: 'pause' }]);
+  });
+
+  it('serves its sample game page with no outside assets', async () => {
+    const page = await (await fetch(`${service.baseUrl}sample-game/`)).text();
+    expect(page).toContain('<canvas');
+    expect(page).not.toMatch(/(src|href)="https?:/);
+  });
+});

@@ -1,0 +1,105 @@
+import { readFile } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+
+/** The games file that `npm start` serves; edit it and reload the app to see a change. */
+export const DEFAULT_GAMES_FILE = join(__dirname, 'games.json');
+
+/** The default port of the local game-info service. */
+export const DEFAULT_GAME_INFO_PORT = 8724;
+
+const SAMPLE_GAME_FILE = join(__dirname, 'sample_game', 'index.html');
+
+/** Where and what the local game-info service serves. */
+export interface GameInfoServiceOptions {
+  /** JSON file holding an array of game records, each with an "id"; read on every request. */
+  readonly gamesFile?: string;
+  /** Port on 127.0.0.1; 0 picks a free one. */
+  readonly port?: number;
+}
+
+/** A running local game-info service. */
+export interface GameInfoService {
+  /** Base address ending in "/", as the app's EXPO_PUBLIC_GAME_INFO_BASE_URL expects. */
+  readonly baseUrl: string;
+  readonly port: number;
+  close(): Promise<void>;
+}
+
+const CORS = { 'access-control-allow-origin': '*' };
+
+/**
+ * The records whose "id" equals `id`, without the "id" itself. A "url" that
+ * starts with "/" is made absolute on this service, so the games file needs
+ * no port.
+ */
+export function gamesFor(games: unknown, id: string, origin: string): unknown[] {
+  if (!Array.isArray(games)) throw new Error('the games file must hold a JSON array');
+  return games
+    .filter((game) => typeof game === 'object' && game !== null && String(game.id) === id)
+    .map(({ id: _id, ...record }) =>
+      typeof record.url === 'string' && record.url.startsWith('/')
+        ? { ...record, url: origin + record.url }
+        : record,
+    );
+}
+
+function send(res: ServerResponse, status: number, type: string, body: string): void {
+  res.writeHead(status, { ...CORS, 'content-type': type, 'cache-control': 'no-store' });
+  res.end(body);
+}
+
+async function handle(
+  req: IncomingMessage,
+  res: ServerResponse,
+  gamesFile: string,
+  origin: string,
+) {
+  const url = new URL(req.url ?? '/', origin);
+  if (req.method === 'OPTIONS') {
+    res.writeHead(204, { ...CORS, 'access-control-allow-methods': 'GET' }).end();
+  } else if (req.method !== 'GET') {
+    send(res, 405, 'text/plain; charset=utf-8', 'only GET\n');
+  } else if (url.pathname === '/games/api/gameinfo.php') {
+    try {
+      const games: unknown = JSON.parse(await readFile(gamesFile, 'utf8'));
+      const answer = gamesFor(games, url.searchParams.get('game_id') ?? '', origin);
+      send(res, 200, 'application/json; charset=utf-8', JSON.stringify(answer));
+    } catch (error) {
+      send(res, 500, 'text/plain; charset=utf-8', `${gamesFile}: ${(error as Error).message}\n`);
+    }
+  } else if (url.pathname === '/sample-game/') {
+    send(res, 200, 'text/html; charset=utf-8', await readFile(SAMPLE_GAME_FILE, 'utf8'));
+  } else {
+    send(res, 404, 'text/plain; charset=utf-8', 'not found\n');
+  }
+}
+
+/** Starts the local game-info service on 127.0.0.1 (loopback only). */
+export async function startGameInfoService(
+  options: GameInfoServiceOptions = {},
+): Promise<GameInfoService> {
+  const gamesFile = options.gamesFile ?? DEFAULT_GAMES_FILE;
+  let origin = '';
+  const server = createServer((req, res) => {
+    handle(req, res, gamesFile, origin).catch((error: Error) =>
+      send(res, 500, 'text/plain; charset=utf-8', `${error.message}\n`),
+    );
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? DEFAULT_GAME_INFO_PORT, '127.0.0.1', resolve);
+  });
+  const { port } = server.address() as AddressInfo;
+  origin = `http://127.0.0.1:${port}`;
+  return {
+    baseUrl: `${origin}/`,
+    port,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.closeAllConnections();
+        server.close((error) => (error ? reject(error) : resolve()));
+      }),
+  };
+}

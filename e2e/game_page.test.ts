@@ -1,0 +1,71 @@
+import type { Browser } from 'playwright-core';
+
+import type { GameInfoService } from '../dev/game_info_service';
+import type { StaticServer } from '../dev/web_export';
+import { openPage, serveExportedApp, startServiceWith } from './support/app';
+import { launchBrowser } from './support/browser';
+
+const SPINNER = '[role="progressbar"]';
+
+let browser: Browser;
+let app: StaticServer;
+let service: GameInfoService | undefined;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  app = await serveExportedApp();
+});
+afterEach(async () => {
+  await service?.close();
+  service = undefined;
+});
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+describe('the game page in a browser', () => {
+  it('shows the spinner, then the sample game filling the page', async () => {
+    service = await startServiceWith([{ id: '24', status: 'play', url: '/sample-game/' }]);
+    const { page } = await openPage(browser);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/games/api/gameinfo.php*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(app.origin);
+    await page.locator(SPINNER).waitFor();
+    expect(await page.locator('iframe').count()).toBe(0);
+
+    release();
+    const frame = page.locator('iframe');
+    await frame.waitFor();
+    expect(await frame.getAttribute('src')).toBe(`${service.baseUrl}sample-game/`);
+    expect(await page.locator(SPINNER).count()).toBe(0);
+    expect(await frame.boundingBox()).toEqual({ x: 0, y: 0, width: 844, height: 390 });
+    await page.frameLocator('iframe').locator('canvas#game').waitFor();
+  });
+
+  it('shows the paused line for a paused game, and no page', async () => {
+    service = await startServiceWith([{ id: '24', status: 'pause', url: '/sample-game/' }]);
+    const { page } = await openPage(browser);
+    await page.goto(app.origin);
+    await page.getByText('hey you are ready for start', { exact: true }).waitFor();
+    expect(await page.locator('iframe').count()).toBe(0);
+  });
+
+  it('keeps the spinner for good when the service is down', async () => {
+    const { page } = await openPage(browser);
+    const failed = page.waitForEvent('requestfailed', (request) =>
+      request.url().includes('/games/api/gameinfo.php?game_id=24'),
+    );
+    // The failure ends the request's chain unhandled, as the runtime reports it.
+    const reported = page.waitForEvent('pageerror', (error) => /fetch/i.test(error.message));
+    await page.goto(app.origin);
+    await failed;
+    await reported;
+    await page.locator(SPINNER).waitFor();
+    expect(await page.locator('iframe').count()).toBe(0);
+  });
+});

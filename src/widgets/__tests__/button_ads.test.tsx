@@ -1,0 +1,133 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { WebView } from 'react-native-webview';
+
+import { httpGet, type HttpResponse } from '../../platform/http';
+import { _ButtonAdsWidgetState, ButtonAdsWidget, PAUSED_TEXT } from '../button_ads';
+
+jest.mock('../../platform/http', () => ({ httpGet: jest.fn() }));
+
+function deferredResponse() {
+  let resolve!: (response: HttpResponse) => void;
+  jest.mocked(httpGet).mockReturnValueOnce(new Promise((r) => (resolve = r)));
+  return (json: unknown) =>
+    act(async () =>
+      resolve({
+        status: 200,
+        headers: { 'content-type': 'application/json; charset=utf-8' },
+        body: new TextEncoder().encode(JSON.stringify(json)),
+      }),
+    );
+}
+
+function renderScreen() {
+  const attach = jest.spyOn(_ButtonAdsWidgetState.prototype, '_attach');
+  render(<ButtonAdsWidget />);
+  const state = attach.mock.contexts[0] as _ButtonAdsWidgetState;
+  attach.mockRestore();
+  return state;
+}
+
+describe('ButtonAdsWidget', () => {
+  it('shows the spinner first, with the request already sent', () => {
+    deferredResponse();
+    renderScreen();
+    expect(screen.getByTestId('waiting')).toBeOnTheScreen();
+    expect(httpGet).toHaveBeenCalledWith(
+      'https://SET-ME.game-info.invalid/games/api/gameinfo.php?game_id=24',
+    );
+  });
+
+  it('shows the paused line in black, size 35, thin, and loads no page', async () => {
+    const answer = deferredResponse();
+    renderScreen();
+    await answer([{ status: 'pause', url: 'https://game.example/' }]);
+    const text = screen.getByText(PAUSED_TEXT);
+    expect(StyleSheet.flatten(text.props.style)).toEqual({
+      color: 'black',
+      fontSize: 35,
+      fontWeight: '100',
+    });
+    expect(screen.UNSAFE_queryByType(WebView)).toBeNull();
+    expect(screen.queryByTestId('waiting')).toBeNull();
+  });
+
+  it('shows the game in a transparent web view with no bridge into the app', async () => {
+    const answer = deferredResponse();
+    renderScreen();
+    await answer([{ status: 'play', url: 'https://game.example/' }]);
+    const props = screen.UNSAFE_getByType(WebView).props;
+    expect(props).toMatchObject({
+      source: { uri: 'https://game.example/' },
+      originWhitelist: ['*'],
+      javaScriptEnabled: true,
+      javaScriptCanOpenWindowsAutomatically: true,
+      setSupportMultipleWindows: true,
+      domStorageEnabled: true,
+      mediaPlaybackRequiresUserAction: true,
+      allowsInlineMediaPlayback: false,
+      allowsBackForwardNavigationGestures: false,
+      webviewDebuggingEnabled: false,
+      setBuiltInZoomControls: true,
+      setDisplayZoomControls: false,
+    });
+    expect(StyleSheet.flatten(props.style)).toMatchObject({
+      flex: 1,
+      backgroundColor: 'transparent',
+    });
+    for (const bridge of [
+      'onMessage',
+      'injectedJavaScript',
+      'injectedJavaScriptBeforeContentLoaded',
+      'injectedJavaScriptObject',
+      'onShouldStartLoadWithRequest',
+      'onLoadProgress',
+      'userAgent',
+    ]) {
+      expect(props).not.toHaveProperty(bridge);
+    }
+  });
+
+  it('opens an empty web view when the record has no url', async () => {
+    const answer = deferredResponse();
+    renderScreen();
+    await answer([{}]);
+    expect(screen.UNSAFE_getByType(WebView).props.source).toBeUndefined();
+  });
+
+  it('keeps the same web view and page across rebuild requests', async () => {
+    const answer = deferredResponse();
+    const state = renderScreen();
+    await answer([{ url: 'https://game.example/' }]);
+    const before = screen.UNSAFE_getByType(WebView);
+    await act(async () => state.setState(() => {}));
+    await act(async () => state.setState(() => {}));
+    const after = screen.UNSAFE_getByType(WebView);
+    expect(after.instance).toBe(before.instance);
+    expect(after.props.source).toBe(before.props.source);
+  });
+
+  it('keeps waiting on a rebuild request before the answer, and for good when the request fails', async () => {
+    jest.mocked(httpGet).mockRejectedValueOnce(new TypeError('Network request failed'));
+    const getData = jest.spyOn(_ButtonAdsWidgetState.prototype, 'getData');
+    const state = renderScreen();
+    // Nobody in the app waits for getData; the test takes its failure at once.
+    const failure = (getData.mock.results[0]!.value as Promise<void>).catch(
+      (error: unknown) => error,
+    );
+    getData.mockRestore();
+    await act(async () => state.setState(() => {}));
+    expect(await failure).toEqual(new TypeError('Network request failed'));
+    expect(screen.getByTestId('waiting')).toBeOnTheScreen();
+    expect(state.gameInfo).toBeNull();
+  });
+
+  it('asks for the game info once, however often it is built', async () => {
+    const answer = deferredResponse();
+    const state = renderScreen();
+    await answer([{ url: 'https://game.example/' }]);
+    state.initState();
+    await act(async () => state.setState(() => {}));
+    expect(httpGet).toHaveBeenCalledTimes(1);
+  });
+});

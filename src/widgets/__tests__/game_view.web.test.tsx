@@ -1,0 +1,39 @@
+import { render } from '@testing-library/react-native';
+
+import { GameView } from '../game_view';
+
+function renderFrame(url: string | null) {
+  const { rerender, UNSAFE_root } = render(<GameView url={url} />);
+  const frame = () => UNSAFE_root.findByType('iframe');
+  return { frame, rerender };
+}
+
+describe('GameView on the web', () => {
+  it('opens the address in a frame that allows scripts but not autoplay or leaving the app', () => {
+    const { frame } = renderFrame('https://game.example/play');
+    const { props } = frame();
+    expect(props.src).toBe('https://game.example/play');
+    expect(props.allow).toBe("autoplay 'none'");
+    const sandbox = (props.sandbox as string).split(' ');
+    expect(sandbox).toContain('allow-scripts');
+    expect(sandbox).not.toContain('allow-top-navigation');
+    expect(props.style).toMatchObject({
+      width: '100%',
+      height: '100%',
+      backgroundColor: 'transparent',
+    });
+  });
+
+  it('has no src at all when there is no address', () => {
+    const { frame } = renderFrame(null);
+    expect(frame().props.src).toBeUndefined();
+  });
+
+  it('keeps its first address across renders', () => {
+    const { frame, rerender } = renderFrame('https://game.example/a');
+    const first = frame();
+    rerender(<GameView url="https://game.example/b" />);
+    expect(frame()).toBe(first);
+    expect(frame().props.src).toBe('https://game.example/a');
+  });
+});

@@ -27,3 +27,10 @@ jest.mock('react-native-webview', () => {
   }
   return { __esModule: true, WebView, default: WebView };
 });
+
+// The method channel's native module: a JS stand-in that speaks its wire
+// protocol; tests put a native half behind it with installInMemoryNativeHalf.
+jest.mock('./src/platform/NativeMethodChannel', () => ({
+  __esModule: true,
+  default: jest.requireActual('./test_support/fake_native_method_channel').fakeNativeMethodChannel,
+}));

@@ -1,0 +1,111 @@
+import {
+  ChannelCodecError,
+  type MethodChannelHost,
+  MethodChannel,
+  MissingHandlerError,
+  PlatformException,
+  type Reply,
+} from '../method_channel';
+
+type HostHandler = Parameters<MethodChannelHost['setHandler']>[1];
+
+function fakeHost(reply: unknown) {
+  return {
+    invoke: jest.fn((_channel: string, _method: string, _args: unknown) =>
+      Promise.resolve(reply as Reply),
+    ),
+    setHandler: jest.fn((_channel: string, _handler: HostHandler) => {}),
+  };
+}
+
+const NAME = 'com.lumenvale.corvantix';
+const SUCCESS = { kind: 'success', value: null };
+const channel = new MethodChannel(NAME);
+
+afterEach(() => {
+  delete window.methodChannelHost;
+});
+
+describe('the web channel over window.methodChannelHost', () => {
+  it('answers no-handler and registers nothing while no host is installed', async () => {
+    await expect(channel.invokeMethod('loadInterstitial')).rejects.toBeInstanceOf(
+      MissingHandlerError,
+    );
+    expect(() => channel.setMethodCallHandler(() => null)).not.toThrow();
+  });
+
+  it('finds a host installed after the app loaded, and the newest host on every call', async () => {
+    const first = fakeHost(SUCCESS);
+    window.methodChannelHost = first;
+    await channel.invokeMethod('loadInterstitial');
+    const second = fakeHost(SUCCESS);
+    window.methodChannelHost = second;
+    await channel.invokeMethod('showInterstitial');
+    expect(first.invoke.mock.calls).toEqual([[NAME, 'loadInterstitial', null]]);
+    expect(second.invoke.mock.calls).toEqual([[NAME, 'showInterstitial', null]]);
+  });
+
+  it('hands the host the argument map itself, keys in order', async () => {
+    const host = fakeHost(SUCCESS);
+    window.methodChannelHost = host;
+    const args = { appKey: 'k', gdprConsent: true, ccpaConsent: true };
+    await channel.invokeMethod('initialize', args);
+    expect(host.invoke.mock.calls[0]?.[2]).toBe(args);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['success', { kind: 'success', value: 0.5 }, 0.5],
+    ['success without a value', { kind: 'success' }, undefined],
+  ])('resolves a %s answer with its value as received', async (_kind, reply, value) => {
+    window.methodChannelHost = fakeHost(reply);
+    await expect(channel.invokeMethod('isInterstitialReady')).resolves.toBe(value);
+  });
+
+  it('rejects an error answer with its code, message and details', async () => {
+    const details = { at: [1, 2] };
+    window.methodChannelHost = fakeHost({ kind: 'error', code: 'E1', message: null, details });
+    const call = channel.invokeMethod('loadInterstitial');
+    await expect(call).rejects.toBeInstanceOf(PlatformException);
+    await expect(call).rejects.toMatchObject({ code: 'E1', message: '', details });
+  });
+
+  it('rejects a notImplemented answer with a missing-handler error', async () => {
+    window.methodChannelHost = fakeHost({ kind: 'notImplemented' });
+    await expect(channel.invokeMethod('loadInterstitial')).rejects.toMatchObject({
+      code: 'no-handler',
+      method: 'loadInterstitial',
+    });
+  });
+
+  it.each([undefined, null, 'success', {}, { kind: 'error', message: 'no code' }])(
+    'rejects the malformed answer %p',
+    async (reply) => {
+      window.methodChannelHost = fakeHost(reply);
+      const call = channel.invokeMethod('loadInterstitial');
+      await expect(call).rejects.toBeInstanceOf(ChannelCodecError);
+      await expect(call).rejects.toMatchObject({ code: 'malformed-envelope' });
+    },
+  );
+
+  it('passes on a host that fails to carry the call', async () => {
+    const broken = new Error('host gone');
+    window.methodChannelHost = { invoke: () => Promise.reject(broken), setHandler: () => {} };
+    await expect(channel.invokeMethod('loadInterstitial')).rejects.toBe(broken);
+  });
+
+  it('registers with the host present at the time, and removes with null', async () => {
+    const host = fakeHost(SUCCESS);
+    window.methodChannelHost = host;
+    channel.setMethodCallHandler((method, args) => (method === 'echo' ? (args as string) : null));
+    const [[registeredOn, handler]] = host.setHandler.mock.calls as [[string, HostHandler]];
+    expect(registeredOn).toBe(NAME);
+    await expect(handler?.('echo', 'hi')).resolves.toEqual({ kind: 'success', value: 'hi' });
+    await expect(handler?.('echo', 0.5)).resolves.toMatchObject({
+      kind: 'error',
+      code: 'unsupported-value',
+    });
+
+    channel.setMethodCallHandler(null);
+    expect(host.setHandler.mock.calls[1]).toEqual([NAME, null]);
+  });
+});

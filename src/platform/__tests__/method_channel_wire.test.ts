@@ -1,0 +1,96 @@
+import { ChannelCodecError, type ChannelValue, type Reply } from '../method_channel.types';
+import { decodeReply, decodeValue, encodeReply, encodeValue } from '../method_channel_wire';
+
+describe('wire values', () => {
+  it.each<[string, ChannelValue, string]>([
+    ['absent', null, 'null'],
+    ['a boolean', false, 'false'],
+    ['text', 'ad "key"', '"ad \\"key\\""'],
+    ['a small integer', -42, '{"int":"-42"}'],
+    ['a 64-bit integer', 2n ** 63n - 1n, '{"int":"9223372036854775807"}'],
+    [
+      'a map, entries in order',
+      { appKey: 'k', gdprConsent: true, n: { count: 1 } },
+      '{"map":[["appKey","k"],["gdprConsent",true],["n",{"map":[["count",{"int":"1"}]]}]]}',
+    ],
+  ])('encodes %s as documented and decodes it back', (_kind, value, wire) => {
+    expect(encodeValue(value)).toBe(wire);
+    expect(decodeValue(wire)).toEqual(value);
+  });
+
+  it.each<[string, bigint | number]>([
+    ['-9007199254740991', -9007199254740991],
+    ['9007199254740991', 9007199254740991],
+    ['9007199254740992', 9007199254740992n],
+    ['-9223372036854775808', -(2n ** 63n)],
+  ])('decodes the integer %s as %p', (digits, value) => {
+    expect(decodeValue(`{"int":"${digits}"}`)).toBe(value);
+  });
+
+  it('keeps the key "__proto__" as a plain entry', () => {
+    const map = decodeValue('{"map":[["__proto__",{"map":[["polluted",true]]}]]}') as object;
+    expect(Object.keys(map)).toEqual(['__proto__']);
+    expect(Object.getPrototypeOf(map)).toBe(Object.prototype);
+  });
+
+  it.each<[string, unknown]>([
+    ['a fractional number', 1.5],
+    ['an integer beyond 64 bits', 2n ** 63n],
+    ['undefined', undefined],
+    ['an array', [1]],
+    ['a Map', new Map([['a', 1]])],
+    ['a map holding a fractional number', { rate: 0.5 }],
+  ])('refuses to encode %s', (_kind, value) => {
+    expect(() => encodeValue(value)).toThrow(
+      expect.objectContaining({ code: 'unsupported-value' }) as ChannelCodecError,
+    );
+  });
+
+  it.each([
+    'not json',
+    '1',
+    '1.5',
+    '[true]',
+    '{"int":"1.0"}',
+    '{"int":"01"}',
+    '{"int":5}',
+    '{"int":"9223372036854775808"}',
+    '{"int":"1","map":[]}',
+    '{"map":[["a"]]}',
+    '{"map":[[1,true]]}',
+    '{"map":[["a",true],["a",false]]}',
+    '{"text":"a"}',
+  ])('refuses to decode %s', (wire) => {
+    expect(() => decodeValue(wire)).toThrow(
+      expect.objectContaining({ code: 'malformed-envelope' }) as ChannelCodecError,
+    );
+  });
+});
+
+describe('wire replies', () => {
+  it.each<[Reply, string]>([
+    [{ kind: 'success', value: 'id' }, '{"kind":"success","value":"id"}'],
+    [
+      { kind: 'error', code: 'E1', message: null, details: { n: 1 } },
+      '{"kind":"error","code":"E1","message":null,"details":{"map":[["n",{"int":"1"}]]}}',
+    ],
+    [{ kind: 'notImplemented' }, '{"kind":"notImplemented"}'],
+  ])('encodes %p as documented and decodes it back', (reply, wire) => {
+    expect(encodeReply(reply)).toBe(wire);
+    expect(decodeReply(wire)).toEqual(reply);
+  });
+
+  it.each([
+    '"success"',
+    '{"kind":"success"}',
+    '{"kind":"success","value":2}',
+    '{"kind":"error","message":"m","details":null}',
+    '{"kind":"error","code":"E","message":3,"details":null}',
+    '{"kind":"error","code":"E","message":null}',
+    '{"kind":"notimplemented"}',
+  ])('refuses the reply %s', (wire) => {
+    expect(() => decodeReply(wire)).toThrow(
+      expect.objectContaining({ code: 'malformed-envelope' }) as ChannelCodecError,
+    );
+  });
+});

@@ -1,0 +1,74 @@
+import { MethodChannelCore } from './method_channel_core';
+import type { ChannelValue, MethodChannelHost, Reply } from './method_channel.types';
+import { decodeReply, decodeValue, encodeReply, encodeValue } from './method_channel_wire';
+import NativeMethodChannel, { type NativeMethodCall, type Spec } from './NativeMethodChannel';
+
+export {
+  ChannelCodecError,
+  isChannelMap,
+  isChannelValue,
+  isInteger,
+  MissingHandlerError,
+  PlatformException,
+} from './method_channel.types';
+export type {
+  ChannelCodecErrorCode,
+  ChannelInt,
+  ChannelMap,
+  ChannelValue,
+  MethodCallHandler,
+  MethodChannelHost,
+  Reply,
+} from './method_channel.types';
+
+type AppHandler = (method: string, args: unknown) => Promise<Reply>;
+
+/** Presents the native module as a host; the app has handlers only for channels it registered. */
+function nativeHost(module: Spec): MethodChannelHost {
+  const handlers = new Map<string, AppHandler>();
+  let subscribed = false;
+
+  async function replyTo(call: NativeMethodCall): Promise<Reply> {
+    const handler = handlers.get(call.channel);
+    if (handler === undefined) return { kind: 'notImplemented' };
+    let args: ChannelValue;
+    try {
+      args = decodeValue(call.args);
+    } catch (error) {
+      const { code, message } = error as Error & { code: string };
+      return { kind: 'error', code, message, details: null };
+    }
+    return handler(call.method, args);
+  }
+
+  return {
+    async invoke(channel, method, args) {
+      return decodeReply(await module.invoke(channel, method, encodeValue(args)));
+    },
+    setHandler(channel, handler) {
+      if (!subscribed) {
+        subscribed = true;
+        module.onCall((call) => {
+          void replyTo(call).then((reply) => module.reply(call.callId, encodeReply(reply)));
+        });
+      }
+      if (handler === null) handlers.delete(channel);
+      else handlers.set(channel, handler);
+      module.setHandler(channel, handler !== null);
+    },
+  };
+}
+
+const host = NativeMethodChannel === null ? null : nativeHost(NativeMethodChannel);
+
+/**
+ * A named method channel to the native half. On phones it crosses through
+ * the native module "MethodChannel"; a build without that module answers
+ * every call no-handler and receives no calls.
+ */
+export class MethodChannel extends MethodChannelCore {
+  /** `name` must equal the channel's name on the native side. */
+  constructor(name: string) {
+    super(name, () => host);
+  }
+}

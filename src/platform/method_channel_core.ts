@@ -1,0 +1,104 @@
+import {
+  ChannelCodecError,
+  type ChannelValue,
+  isChannelValue,
+  type MethodCallHandler,
+  type MethodChannelHost,
+  MissingHandlerError,
+  PlatformException,
+  type Reply,
+} from './method_channel.types';
+
+/**
+ * A named channel to the native half, over whatever host the platform
+ * variant finds. `method_channel.ts` and `method_channel.web.ts` each bind it
+ * to their host as `MethodChannel`.
+ */
+export class MethodChannelCore {
+  /** The channel's name, the same on both sides. */
+  readonly name: string;
+  private readonly findHost: () => MethodChannelHost | null;
+
+  /** `findHost` is asked on every call and registration. */
+  constructor(name: string, findHost: () => MethodChannelHost | null) {
+    this.name = name;
+    this.findHost = findHost;
+  }
+
+  /**
+   * Calls `method` on the native half and resolves with the answer's value
+   * as received. Rejects with a `PlatformException` on an error answer, a
+   * `MissingHandlerError` when nothing handles the call, and a
+   * `ChannelCodecError` when `args` cannot cross or the answer is malformed.
+   * The call leaves before this returns.
+   */
+  async invokeMethod(method: string, args: ChannelValue = null): Promise<unknown> {
+    if (!isChannelValue(args)) {
+      throw new ChannelCodecError('unsupported-value', `arguments of ${method} cannot cross`);
+    }
+    const host = this.findHost();
+    if (host === null) throw new MissingHandlerError(this.name, method);
+    const reply: unknown = await host.invoke(this.name, method, args);
+    if (typeof reply !== 'object' || reply === null) throw malformedReply(method);
+    const answer = reply as Partial<Record<string, unknown>>;
+    switch (answer.kind) {
+      case 'success':
+        return answer.value;
+      case 'error':
+        if (typeof answer.code !== 'string') break;
+        throw new PlatformException(
+          answer.code,
+          typeof answer.message === 'string' ? answer.message : null,
+          answer.details,
+        );
+      case 'notImplemented':
+        throw new MissingHandlerError(this.name, method);
+    }
+    throw malformedReply(method);
+  }
+
+  /**
+   * Registers the handler for calls from the native half, replacing any
+   * earlier one; null removes it, and calls are then answered no-handler.
+   * Each call is answered only after the handler has finished.
+   */
+  setMethodCallHandler(handler: MethodCallHandler | null): void {
+    this.findHost()?.setHandler(
+      this.name,
+      handler === null ? null : (method, args) => answerCall(handler, method, args),
+    );
+  }
+}
+
+async function answerCall(
+  handler: MethodCallHandler,
+  method: string,
+  args: unknown,
+): Promise<Reply> {
+  try {
+    const value = await handler(method, args);
+    if (!isChannelValue(value)) {
+      return errorReply(
+        new ChannelCodecError('unsupported-value', `answer to ${method} cannot cross`),
+      );
+    }
+    return { kind: 'success', value };
+  } catch (error) {
+    return errorReply(error);
+  }
+}
+
+function errorReply(error: unknown): Reply {
+  const code = (error as { code?: unknown } | null)?.code;
+  const details = error instanceof PlatformException ? error.details : null;
+  return {
+    kind: 'error',
+    code: typeof code === 'string' ? code : 'error',
+    message: error instanceof Error ? error.message : String(error),
+    details: isChannelValue(details) ? details : null,
+  };
+}
+
+function malformedReply(method: string): ChannelCodecError {
+  return new ChannelCodecError('malformed-envelope', `the answer to ${method} is not a reply`);
+}

@@ -1,0 +1,135 @@
+import {
+  CHANNEL_INT_MAX,
+  CHANNEL_INT_MIN,
+  ChannelCodecError,
+  type ChannelValue,
+  isChannelMap,
+  isInteger,
+  type Reply,
+} from './method_channel.types';
+
+/*
+ * The phone's native module carries values and replies as JSON text in a
+ * tagged form, because the bridge's own numbers are doubles (64-bit integers
+ * would lose digits) and iOS dictionaries forget the order of their keys:
+ *
+ *   null, true, false, "text"      as themselves
+ *   integer                        {"int":"-42"}   (decimal text, signed 64 bits)
+ *   map                            {"map":[["key",<value>],...]}   (entries in order)
+ *
+ * docs/native-channel.md describes the same format for the native side.
+ */
+
+type Wire = null | boolean | string | { readonly int: string } | { readonly map: [string, Wire][] };
+
+const DECIMAL = /^-?(0|[1-9][0-9]*)$/;
+
+/** Encodes a channel value as wire JSON; rejects what the channel cannot carry. */
+export function encodeValue(value: unknown): string {
+  return JSON.stringify(toWire(value));
+}
+
+/** Decodes wire JSON into a channel value: safe integers become numbers, larger ones bigints. */
+export function decodeValue(text: string): ChannelValue {
+  return fromWire(parse(text));
+}
+
+/** Encodes a reply, its value or details in the wire form. */
+export function encodeReply(reply: Reply): string {
+  switch (reply.kind) {
+    case 'success':
+      return JSON.stringify({ kind: 'success', value: toWire(reply.value) });
+    case 'error':
+      return JSON.stringify({
+        kind: 'error',
+        code: reply.code,
+        message: reply.message,
+        details: toWire(reply.details),
+      });
+    case 'notImplemented':
+      return JSON.stringify({ kind: 'notImplemented' });
+  }
+}
+
+/** Decodes a reply that the native module sent; rejects anything outside the envelope. */
+export function decodeReply(text: string): Reply {
+  const json = parse(text);
+  if (!isChannelMap(json)) throw malformed(`reply is not an object: ${text}`);
+  switch (json.kind) {
+    case 'success':
+      if (!('value' in json)) break;
+      return { kind: 'success', value: fromWire(json.value) };
+    case 'error':
+      if (typeof json.code !== 'string') break;
+      if (json.message !== null && typeof json.message !== 'string') break;
+      if (!('details' in json)) break;
+      return {
+        kind: 'error',
+        code: json.code,
+        message: json.message,
+        details: fromWire(json.details),
+      };
+    case 'notImplemented':
+      return { kind: 'notImplemented' };
+  }
+  throw malformed(`not a reply: ${text}`);
+}
+
+function toWire(value: unknown): Wire {
+  if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
+  if (isInteger(value)) {
+    const big = BigInt(value);
+    if (big >= CHANNEL_INT_MIN && big <= CHANNEL_INT_MAX) return { int: big.toString() };
+  } else if (isChannelMap(value)) {
+    return { map: Object.entries(value).map(([key, entry]) => [key, toWire(entry)]) };
+  }
+  throw new ChannelCodecError('unsupported-value', `cannot send ${describe(value)}`);
+}
+
+function fromWire(json: unknown): ChannelValue {
+  if (json === null || typeof json === 'boolean' || typeof json === 'string') return json;
+  if (isChannelMap(json)) {
+    const keys = Object.keys(json);
+    if (keys.length === 1 && typeof json.int === 'string' && DECIMAL.test(json.int)) {
+      const big = BigInt(json.int);
+      if (big < CHANNEL_INT_MIN || big > CHANNEL_INT_MAX)
+        throw malformed(`integer out of range: ${json.int}`);
+      return Number.isSafeInteger(Number(big)) ? Number(big) : big;
+    }
+    if (keys.length === 1 && Array.isArray(json.map)) return fromWireMap(json.map);
+  }
+  throw malformed(`not a wire value: ${JSON.stringify(json)}`);
+}
+
+function fromWireMap(entries: readonly unknown[]): ChannelValue {
+  const map = new Map<string, ChannelValue>();
+  for (const entry of entries) {
+    if (!Array.isArray(entry) || entry.length !== 2 || typeof entry[0] !== 'string') {
+      throw malformed(`not a map entry: ${JSON.stringify(entry)}`);
+    }
+    if (map.has(entry[0])) throw malformed(`key ${entry[0]} appears twice`);
+    map.set(entry[0], fromWire(entry[1]));
+  }
+  // fromEntries defines own properties, so a key such as "__proto__" stays a plain key.
+  return Object.fromEntries(map);
+}
+
+function parse(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw malformed(`not JSON: ${text}`);
+  }
+}
+
+function malformed(message: string): ChannelCodecError {
+  return new ChannelCodecError('malformed-envelope', message);
+}
+
+function describe(value: unknown): string {
+  if (typeof value === 'number' || typeof value === 'bigint') return `the number ${value}`;
+  if (Array.isArray(value)) return 'an array';
+  if (typeof value === 'object' && value !== null)
+    return `an object of class ${value.constructor?.name}`;
+  return `a value of type ${typeof value}`;
+}

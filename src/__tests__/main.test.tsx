@@ -11,6 +11,10 @@ jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
 jest.mock('expo-status-bar', () => ({ setStatusBarHidden: jest.fn() }));
 jest.mock('../platform/http', () => ({ httpGet: jest.fn() }));
 
+// The screen also starts the ad controller's timers; here they never fire.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 describe('main', () => {
   it('hides the status bar, then mounts MyApp', () => {
     main();

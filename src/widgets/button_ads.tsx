@@ -2,8 +2,12 @@ import { type ReactElement, useLayoutEffect, useReducer, useState } from 'react'
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { gameId, gameInfoBaseUrl } from '../keys';
+import { IronSource, IronSourceListener } from '../ad_bridge/ironsource';
+import type { IronSourceError, OfferwallCredit, Placement } from '../ad_bridge/models';
+import { adAppKey, adInterval, gameId, gameInfoBaseUrl } from '../keys';
+import { debugLog } from '../platform/debug_log';
 import { httpGet } from '../platform/http';
+import { type AppLifecycleState, addLifecycleObserver } from '../platform/lifecycle';
 import { decodeBody } from '../platform/text_decoding';
 import { GameView } from './game_view';
 
@@ -26,6 +30,36 @@ export class GameInfoError extends Error {
     this.name = 'GameInfoError';
     this.code = code;
   }
+}
+
+/** Time from an interstitial cycle's tick to its readiness check. */
+export const SHOW_DELAY_MS = 10_000;
+
+/** The line written when a readiness check finds no interstitial loaded. */
+export const NOT_READY_LINE =
+  "Interstial is not ready. use 'Ironsource.loadInterstial' before showing it";
+
+/** Why the ad controller gave up on a chain. */
+export type AdControllerErrorCode = 'unexpected-answer';
+
+/** The ad SDK answered a query with a value of the wrong kind. */
+export class AdControllerError extends Error {
+  /** Machine-readable reason. */
+  readonly code: AdControllerErrorCode;
+  /** The command whose answer was refused. */
+  readonly command: string;
+
+  constructor(command: string, expected: string, answer: unknown) {
+    super(`${command} answered ${describe(answer)}, expected ${expected}`);
+    this.name = 'AdControllerError';
+    this.code = 'unexpected-answer';
+    this.command = command;
+  }
+}
+
+// Names the kind of a refused answer without echoing it: an answer may be an identifier.
+function describe(answer: unknown): string {
+  return answer === null ? 'null' : Array.isArray(answer) ? 'a list' : `a ${typeof answer}`;
 }
 
 /** What the screen shows. */
@@ -58,9 +92,10 @@ export function presentationOf(gameInfo: GameInfoList | null): Presentation {
 
 /**
  * The screen's state and logic, kept apart from React so tests can drive it.
- * It lives as long as the app; `ButtonAdsWidget` creates exactly one.
+ * It lives as long as the app; `ButtonAdsWidget` creates exactly one. It is
+ * also the ad SDK's listener and drives the interstitial cycle.
  */
-export class _ButtonAdsWidgetState {
+export class _ButtonAdsWidgetState extends IronSourceListener {
   /** The decoded game-info list; null until the service answered (and after a JSON null). */
   gameInfo: GameInfoList | null = null;
 
@@ -81,13 +116,155 @@ export class _ButtonAdsWidgetState {
     this._markNeedsBuild?.();
   }
 
-  /** Runs once, when the screen is first inserted, before anything is drawn. */
+  /**
+   * Runs once, when the screen is first inserted, before anything is drawn:
+   * sends the game-info request, follows the app's lifecycle, schedules the
+   * ad start-up on the next turn and starts the interstitial cycle. The
+   * timer and the lifecycle observer stay for the life of the app. An
+   * `adInterval` of zero or less runs no cycle at all.
+   */
   initState(): void {
     if (this._started) return;
     this._started = true;
-    // Nobody waits for the request: a failure leaves the spinner and goes to
-    // the runtime's report of unhandled rejections.
+    // Nobody waits for these chains: a failure ends only its own chain and
+    // goes to the runtime's report of unhandled rejections.
     void this.getData();
+    addLifecycleObserver((state) => this.didChangeAppLifecycleState(state));
+    setTimeout(async () => {
+      await this.init();
+    }, 0);
+    if (adInterval > 0) setInterval(() => this._interstitialCycle(), adInterval * 1000);
+  }
+
+  /**
+   * The ad start-up: hands the advertising identifier to the SDK as user id,
+   * initialises it with this screen as listener, asks about the three ad
+   * formats, then requests a rebuild. Each command waits for the answer
+   * before the next; a wrong kind of answer ends the sequence.
+   */
+  async init(): Promise<void> {
+    const advertiserId = await IronSource.getAdvertiserId();
+    await IronSource.validateIntegration();
+    if (advertiserId !== null && typeof advertiserId !== 'string') {
+      throw new AdControllerError('getAdvertiserId', 'text or null', advertiserId);
+    }
+    await IronSource.setUserId(advertiserId);
+    await IronSource.initialize(adAppKey, this);
+    expectFlag('isInterstitialReady', await IronSource.isInterstitialReady());
+    expectFlag('isRewardedVideoAvailable', await IronSource.isRewardedVideoAvailable());
+    expectFlag('isOfferwallAvailable', await IronSource.isOfferwallAvailable());
+    this.setState(() => {});
+  }
+
+  /** One tick of the interstitial cycle: load now, check and show ten seconds later. */
+  _interstitialCycle(): void {
+    void IronSource.loadInterstitial();
+    setTimeout(() => {
+      void this._showIfReady();
+    }, SHOW_DELAY_MS);
+  }
+
+  /** The readiness check: shows a loaded interstitial, or says why not. */
+  async _showIfReady(): Promise<void> {
+    const ready = await IronSource.isInterstitialReady();
+    if (ready === true) void IronSource.showInterstitial();
+    else if (ready === false) debugLog(NOT_READY_LINE);
+    else throw new AdControllerError('isInterstitialReady', 'true or false', ready);
+  }
+
+  /** Tells the ad SDK when the app is resumed or paused; other states send nothing. */
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state === 'resumed') void IronSource.activityResumed();
+    else if (state === 'paused') void IronSource.activityPaused();
+  }
+
+  onInterstitialAdClicked(): void {
+    debugLog('onInterstitialAdClicked');
+  }
+
+  onInterstitialAdClosed(): void {
+    debugLog('onInterstitialAdClosed');
+  }
+
+  onInterstitialAdOpened(): void {
+    debugLog('onInterstitialAdOpened');
+    this.setState(() => {});
+  }
+
+  onInterstitialAdReady(): void {
+    debugLog('onInterstitialAdReady');
+    this.setState(() => {});
+  }
+
+  onInterstitialAdShowSucceeded(): void {
+    debugLog('nInterstitialAdShowSucceeded');
+  }
+
+  onInterstitialAdLoadFailed(error: IronSourceError): void {
+    debugLog('onInterstitialAdLoadFailed : ' + String(error));
+  }
+
+  onInterstitialAdShowFailed(error: IronSourceError): void {
+    debugLog('onInterstitialAdShowFailed : ' + String(error));
+    this.setState(() => {});
+  }
+
+  onRewardedVideoAdClicked(_placement: Placement): void {
+    debugLog('onRewardedVideoAdClicked');
+  }
+
+  onRewardedVideoAdClosed(): void {
+    debugLog('onRewardedVideoAdClosed');
+  }
+
+  onRewardedVideoAdEnded(): void {
+    debugLog('onRewardedVideoAdEnded');
+  }
+
+  onRewardedVideoAdOpened(): void {
+    debugLog('onRewardedVideoAdOpened');
+  }
+
+  onRewardedVideoAdRewarded(placement: Placement): void {
+    debugLog('onRewardedVideoAdRewarded: ' + String(placement.placementName ?? null));
+  }
+
+  onRewardedVideoAdShowFailed(error: IronSourceError): void {
+    debugLog('onRewardedVideoAdShowFailed : ' + String(error));
+  }
+
+  onRewardedVideoAvailabilityChanged(available: boolean | null): void {
+    debugLog('onRewardedVideoAvailabilityChanged : ' + String(available));
+    this.setState(() => {});
+  }
+
+  onRewardedVideoAdStarted(): void {
+    debugLog('onRewardedVideoAdStarted');
+  }
+
+  onOfferwallAdCredited(credit: OfferwallCredit): void {
+    debugLog('onOfferwallAdCredited : ' + String(credit));
+  }
+
+  onOfferwallAvailable(available: boolean | null): void {
+    debugLog('onOfferwallAvailable : ' + String(available));
+    this.setState(() => {});
+  }
+
+  onOfferwallClosed(): void {
+    debugLog('onOfferwallClosed');
+  }
+
+  onGetOfferwallCreditsFailed(error: IronSourceError): void {
+    debugLog('onGetOfferwallCreditsFailed : ' + String(error));
+  }
+
+  onOfferwallOpened(): void {
+    debugLog('onOfferwallOpened');
+  }
+
+  onOfferwallShowFailed(error: IronSourceError): void {
+    debugLog('onOfferwallShowFailed ' + String(error));
   }
 
   /**
@@ -114,6 +291,12 @@ export class _ButtonAdsWidgetState {
         <View style={styles.centre}>{renderPresentation(presentationOf(this.gameInfo))}</View>
       </SafeAreaView>
     );
+  }
+}
+
+function expectFlag(command: string, answer: unknown): void {
+  if (answer !== null && typeof answer !== 'boolean') {
+    throw new AdControllerError(command, 'true, false or null', answer);
   }
 }
 

@@ -7,6 +7,10 @@ import { _ButtonAdsWidgetState, ButtonAdsWidget, PAUSED_TEXT } from '../button_a
 
 jest.mock('../../platform/http', () => ({ httpGet: jest.fn() }));
 
+// The screen also starts the ad controller's timers; here they never fire.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 function deferredResponse() {
   let resolve!: (response: HttpResponse) => void;
   jest.mocked(httpGet).mockReturnValueOnce(new Promise((r) => (resolve = r)));

@@ -1,0 +1,347 @@
+import { AppState, type AppStateStatus } from 'react-native';
+
+import {
+  installInMemoryNativeHalf,
+  type InMemoryNativeHalf,
+} from '../../../test_support/in_memory_native_half';
+import { IronSource } from '../../ad_bridge/ironsource';
+import { adAppKey } from '../../keys';
+import { debugLog } from '../../platform/debug_log';
+import { _ButtonAdsWidgetState, NOT_READY_LINE } from '../button_ads';
+
+let mockAdInterval = 120;
+jest.mock('../../keys', () =>
+  Object.defineProperty({ ...jest.requireActual('../../keys') }, 'adInterval', {
+    get: () => mockAdInterval,
+  }),
+);
+jest.mock('../../platform/http', () => ({ httpGet: jest.fn(() => new Promise(() => {})) }));
+jest.mock('../../platform/debug_log', () => ({ debugLog: jest.fn() }));
+
+const START_UP = [
+  'getAdvertiserId',
+  'validateIntegration',
+  'setUserId',
+  'initialize',
+  'isInterstitialReady',
+  'isRewardedVideoAvailable',
+  'isOfferwallAvailable',
+];
+
+let native: InMemoryNativeHalf;
+let rebuilds: jest.Mock;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockAdInterval = 120;
+  native = installInMemoryNativeHalf();
+  native.succeed('getAdvertiserId', 'adv-id');
+  native.succeed('isInterstitialReady', false);
+  native.succeed('isRewardedVideoAvailable', true);
+  native.succeed('isOfferwallAvailable', false);
+  rebuilds = jest.fn();
+});
+afterEach(() => {
+  native.uninstall();
+  jest.useRealTimers();
+});
+
+function newState(): _ButtonAdsWidgetState {
+  const state = new _ButtonAdsWidgetState();
+  state._attach(rebuilds);
+  return state;
+}
+
+/** Collects the outcome of every call of a method that the app itself never waits for. */
+function outcomesOf(state: _ButtonAdsWidgetState, method: 'init' | '_showIfReady') {
+  const original = state[method].bind(state);
+  const outcomes: Promise<unknown>[] = [];
+  jest.spyOn(state, method).mockImplementation(() => {
+    const result = original();
+    outcomes.push(
+      result.then(
+        () => 'done',
+        (error: unknown) => error,
+      ),
+    );
+    return result;
+  });
+  return outcomes;
+}
+
+/** Starts the screen and lets the start-up sequence run to its end. */
+async function startScreen(): Promise<_ButtonAdsWidgetState> {
+  const state = newState();
+  state.initState();
+  await jest.advanceTimersByTimeAsync(0);
+  expect(native.methods()).toEqual(START_UP);
+  rebuilds.mockClear();
+  return state;
+}
+
+const count = (method: string) => native.methods().filter((each) => each === method).length;
+
+describe('start-up', () => {
+  it('sends the seven commands in order, each only after the previous answer, then rebuilds once', async () => {
+    START_UP.forEach((method) => native.hold(method));
+    const state = newState();
+    state.initState();
+    expect(native.calls).toEqual([]);
+    await jest.advanceTimersByTimeAsync(0);
+    for (const [index, method] of START_UP.entries()) {
+      expect(native.methods()).toEqual(START_UP.slice(0, index + 1));
+      expect(rebuilds).not.toHaveBeenCalled();
+      native.release(method);
+      await jest.advanceTimersByTimeAsync(0);
+    }
+    expect(native.calls[2]).toEqual({ method: 'setUserId', args: { userId: 'adv-id' } });
+    expect(native.calls[3]).toEqual({
+      method: 'initialize',
+      args: { appKey: adAppKey, gdprConsent: true, ccpaConsent: true },
+    });
+    expect(native.hasHandler()).toBe(true);
+    expect(rebuilds).toHaveBeenCalledTimes(1);
+  });
+
+  it('passes an absent advertising identifier on as absent', async () => {
+    native.succeed('getAdvertiserId', null);
+    await newState().init();
+    expect(native.calls[2]).toEqual({ method: 'setUserId', args: { userId: null } });
+    expect(native.methods()).toEqual(START_UP);
+  });
+
+  it.each([
+    ['getAdvertiserId', 42, 'validateIntegration', { code: 'unexpected-answer' }, false],
+    ['getAdvertiserId', { id: 'x' }, 'validateIntegration', { code: 'unexpected-answer' }, false],
+    ['isInterstitialReady', 'yes', 'isInterstitialReady', { code: 'unexpected-answer' }, true],
+    [
+      'isRewardedVideoAvailable',
+      1,
+      'isRewardedVideoAvailable',
+      { code: 'unexpected-answer' },
+      true,
+    ],
+    ['isOfferwallAvailable', {}, 'isOfferwallAvailable', { code: 'unexpected-answer' }, true],
+  ])(
+    'ends when %s answers %j, after %s, with no rebuild',
+    async (method, answer, last, failure, listening) => {
+      native.succeed(method, answer);
+      await expect(newState().init()).rejects.toMatchObject(failure);
+      expect(native.methods()).toEqual(START_UP.slice(0, START_UP.indexOf(last) + 1));
+      expect(native.hasHandler()).toBe(listening);
+      expect(rebuilds).not.toHaveBeenCalled();
+    },
+  );
+
+  it('accepts absent answers to the three queries', async () => {
+    ['isInterstitialReady', 'isRewardedVideoAvailable', 'isOfferwallAvailable'].forEach((q) =>
+      native.succeed(q, null),
+    );
+    await newState().init();
+    expect(rebuilds).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the listener when initialize fails, and asks nothing more', async () => {
+    native.fail('initialize', 'INIT', 'bad key');
+    const state = newState();
+    await expect(state.init()).rejects.toMatchObject({ code: 'INIT', message: 'bad key' });
+    expect(native.methods()).toEqual(START_UP.slice(0, 4));
+    expect(native.hasHandler()).toBe(true);
+    expect(await native.send('onInterstitialAdReady')).toEqual({ kind: 'success', value: null });
+    expect(debugLog).toHaveBeenCalledWith('onInterstitialAdReady');
+  });
+
+  it('ends at a command nobody handles', async () => {
+    native.leaveUnhandled('validateIntegration');
+    await expect(newState().init()).rejects.toMatchObject({ code: 'no-handler' });
+    expect(native.methods()).toEqual(START_UP.slice(0, 2));
+  });
+
+  it('runs the start-up scheduled by the screen once, on a later turn', async () => {
+    const state = newState();
+    const outcomes = outcomesOf(state, 'init');
+    state.initState();
+    state.initState();
+    expect(state.init).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(state.init).toHaveBeenCalledTimes(1);
+    expect(await outcomes[0]).toBe('done');
+  });
+});
+
+describe('the interstitial cycle', () => {
+  it('loads one full period after the start and checks ten seconds after each tick', async () => {
+    native.succeed('isInterstitialReady', true);
+    await startScreen();
+    await jest.advanceTimersByTimeAsync(120_000 - 1);
+    expect(count('loadInterstitial')).toBe(0);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(native.methods().slice(-1)).toEqual(['loadInterstitial']);
+    await jest.advanceTimersByTimeAsync(10_000 - 1);
+    expect(count('isInterstitialReady')).toBe(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(native.methods().slice(-2)).toEqual(['isInterstitialReady', 'showInterstitial']);
+    await jest.advanceTimersByTimeAsync(120_000 - 10_000);
+    expect(native.methods().slice(-1)).toEqual(['loadInterstitial']);
+    expect(count('loadInterstitial')).toBe(2);
+  });
+
+  it('writes the not-ready line, and shows nothing, when no interstitial is ready', async () => {
+    await startScreen();
+    await jest.advanceTimersByTimeAsync(130_000);
+    expect(debugLog).toHaveBeenCalledTimes(1);
+    expect(debugLog).toHaveBeenCalledWith(
+      "Interstial is not ready. use 'Ironsource.loadInterstial' before showing it",
+    );
+    expect(NOT_READY_LINE).toBe(jest.mocked(debugLog).mock.calls[0]![0]);
+    expect(count('showInterstitial')).toBe(0);
+  });
+
+  it.each([null, 'true', 1])(
+    'fails the check without a line when readiness is %j, and the next cycle runs',
+    async (answer) => {
+      const state = await startScreen();
+      native.succeed('isInterstitialReady', answer);
+      const outcomes = outcomesOf(state, '_showIfReady');
+      await jest.advanceTimersByTimeAsync(130_000);
+      expect(await outcomes[0]).toMatchObject({ code: 'unexpected-answer' });
+      expect(count('showInterstitial')).toBe(0);
+      expect(debugLog).not.toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(120_000);
+      expect(count('loadInterstitial')).toBe(2);
+      expect(count('isInterstitialReady')).toBe(3);
+    },
+  );
+
+  it('sends the next load before the previous check when the period is under ten seconds', async () => {
+    mockAdInterval = 3;
+    await startScreen();
+    await jest.advanceTimersByTimeAsync(13_000);
+    const cycle = native.methods().slice(START_UP.length);
+    expect(cycle).toEqual([
+      'loadInterstitial',
+      'loadInterstitial',
+      'loadInterstitial',
+      'loadInterstitial',
+      'isInterstitialReady',
+    ]);
+  });
+
+  it('does not wait for the start-up sequence', async () => {
+    native.hold('getAdvertiserId');
+    newState().initState();
+    await jest.advanceTimersByTimeAsync(2 * 120_000 + 10_000);
+    expect(native.methods()).toEqual([
+      'getAdvertiserId',
+      'loadInterstitial',
+      'isInterstitialReady',
+      'loadInterstitial',
+      'isInterstitialReady',
+    ]);
+  });
+
+  it.each([0, -5])('runs no cycle at all with an interval of %i', async (interval) => {
+    mockAdInterval = interval;
+    await startScreen();
+    await jest.advanceTimersByTimeAsync(600_000);
+    expect(native.methods()).toEqual(START_UP);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('lifecycle', () => {
+  function changeTo(status: AppStateStatus) {
+    for (const [, listener] of jest.mocked(AppState.addEventListener).mock.calls) {
+      (listener as (status: AppStateStatus) => void)(status);
+    }
+  }
+
+  it('forwards pause and resume, nothing else, and keeps the cycle running while paused', async () => {
+    await startScreen();
+    for (const status of ['inactive', 'background', 'unknown', 'extension'] as AppStateStatus[]) {
+      changeTo(status);
+    }
+    await jest.advanceTimersByTimeAsync(130_000);
+    changeTo('inactive');
+    changeTo('active');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(native.methods().slice(START_UP.length)).toEqual([
+      'activityPaused',
+      'loadInterstitial',
+      'isInterstitialReady',
+      'activityResumed',
+    ]);
+  });
+});
+
+describe('ad event handlers', () => {
+  const error = { errorCode: 508, errorMessage: 'no fill' };
+  const placement = { placementid: 3, placementName: 'Home', rewardAmount: 5, rewardName: 'coin' };
+  const credit = { credits: 1, totalCredits: 10, totalCreditsFlag: false };
+
+  it.each([
+    ['onInterstitialAdClicked', null, 'onInterstitialAdClicked', 0],
+    ['onInterstitialAdClosed', null, 'onInterstitialAdClosed', 0],
+    ['onInterstitialAdOpened', null, 'onInterstitialAdOpened', 1],
+    ['onInterstitialAdReady', null, 'onInterstitialAdReady', 1],
+    ['onInterstitialAdShowSucceeded', null, 'nInterstitialAdShowSucceeded', 0],
+    [
+      'onInterstitialAdLoadFailed',
+      error,
+      'onInterstitialAdLoadFailed : [object IronSourceError]',
+      0,
+    ],
+    [
+      'onInterstitialAdShowFailed',
+      error,
+      'onInterstitialAdShowFailed : [object IronSourceError]',
+      1,
+    ],
+    ['onRewardedVideoAdClicked', placement, 'onRewardedVideoAdClicked', 0],
+    ['onRewardedVideoAdClosed', null, 'onRewardedVideoAdClosed', 0],
+    ['onRewardedVideoAdEnded', null, 'onRewardedVideoAdEnded', 0],
+    ['onRewardedVideoAdOpened', null, 'onRewardedVideoAdOpened', 0],
+    ['onRewardedVideoAdRewarded', placement, 'onRewardedVideoAdRewarded: Home', 0],
+    ['onRewardedVideoAdRewarded', {}, 'onRewardedVideoAdRewarded: null', 0],
+    [
+      'onRewardedVideoAdShowFailed',
+      error,
+      'onRewardedVideoAdShowFailed : [object IronSourceError]',
+      0,
+    ],
+    ['onRewardedVideoAvailabilityChanged', true, 'onRewardedVideoAvailabilityChanged : true', 1],
+    ['onRewardedVideoAvailabilityChanged', null, 'onRewardedVideoAvailabilityChanged : null', 1],
+    ['onRewardedVideoAdStarted', null, 'onRewardedVideoAdStarted', 0],
+    ['onOfferwallAdCredited', credit, 'onOfferwallAdCredited : [object OfferwallCredit]', 0],
+    ['onOfferwallAvailable', false, 'onOfferwallAvailable : false', 1],
+    ['onOfferwallAvailable', null, 'onOfferwallAvailable : null', 1],
+    ['onOfferwallClosed', null, 'onOfferwallClosed', 0],
+    [
+      'onOfferwallCreditsFailed',
+      error,
+      'onGetOfferwallCreditsFailed : [object IronSourceError]',
+      0,
+    ],
+    ['onOfferwallOpened', null, 'onOfferwallOpened', 0],
+    ['onOfferwallShowFailed', error, 'onOfferwallShowFailed [object IronSourceError]', 0],
+  ])(
+    '%s with %j writes %j and makes %i rebuild request(s)',
+    async (event, args, line, rebuildCount) => {
+      await IronSource.initialize('key', newState());
+      const sent = native.calls.length;
+      expect(await native.send(event, args)).toEqual({ kind: 'success', value: null });
+      expect(debugLog).toHaveBeenCalledTimes(1);
+      expect(debugLog).toHaveBeenCalledWith(line);
+      expect(rebuilds).toHaveBeenCalledTimes(rebuildCount);
+      expect(native.calls).toHaveLength(sent);
+    },
+  );
+
+  it('writes the line before its rebuild request', async () => {
+    await IronSource.initialize('key', newState());
+    await native.send('onInterstitialAdReady');
+    expect(jest.mocked(debugLog).mock.invocationCallOrder[0]).toBeLessThan(
+      rebuilds.mock.invocationCallOrder[0]!,
+    );
+  });
+});

@@ -1,0 +1,209 @@
+import { readdir, readFile } from 'node:fs/promises';
+import { join, relative } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+/** The JavaScript of one web export. */
+export interface BundleSize {
+  /** The .js files, relative to the export's folder. */
+  readonly files: readonly string[];
+  /** Bytes as served. */
+  readonly raw: number;
+  /** Bytes after gzip at level 9, file by file. */
+  readonly gzip: number;
+}
+
+async function listFiles(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { withFileTypes: true, recursive: true });
+  return entries
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name))
+    .sort();
+}
+
+/** Every .js file that an export serves (source maps aside). */
+export async function javascriptFiles(exportDir: string): Promise<string[]> {
+  return (await listFiles(exportDir)).filter((file) => file.endsWith('.js'));
+}
+
+export async function measureBundle(exportDir: string): Promise<BundleSize> {
+  const files = await javascriptFiles(exportDir);
+  if (files.length === 0) throw new Error(`no JavaScript in ${exportDir}`);
+  let raw = 0;
+  let gzip = 0;
+  for (const file of files) {
+    const bytes = await readFile(file);
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { files: files.map((file) => relative(exportDir, file)), raw, gzip };
+}
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const DIGIT = new Map([...BASE64].map((char, index) => [char, index]));
+
+/** Decodes one segment's base64 VLQ fields. */
+export function decodeVlq(segment: string): number[] {
+  const values: number[] = [];
+  let value = 0;
+  let shift = 0;
+  for (const char of segment) {
+    const digit = DIGIT.get(char);
+    if (digit === undefined) throw new Error(`not base64 VLQ: ${segment}`);
+    value += (digit & 31) * 2 ** shift;
+    if (digit & 32) {
+      shift += 5;
+    } else {
+      values.push(value % 2 === 1 ? -(value - 1) / 2 : value / 2);
+      value = 0;
+      shift = 0;
+    }
+  }
+  return values;
+}
+
+interface RawSourceMap {
+  readonly sources: readonly string[];
+  readonly mappings: string;
+}
+
+/**
+ * Bytes of generated code per source file, from a version 3 source map:
+ * each segment owns the code from its column to the next segment's. Code
+ * before a line's first mapped segment, unmapped segments and line breaks
+ * count as "(unmapped)".
+ */
+export function bytesPerSource(code: string, map: RawSourceMap): Map<string, number> {
+  const totals = new Map<string, number>();
+  const add = (source: string, bytes: number) =>
+    totals.set(source, (totals.get(source) ?? 0) + bytes);
+  const lines = code.split('\n');
+  const mappingLines = map.mappings.split(';');
+  let sourceIndex = 0;
+  lines.forEach((line, lineIndex) => {
+    if (lineIndex < lines.length - 1) add('(unmapped)', 1);
+    const segments = (mappingLines[lineIndex] ?? '').split(',').filter(Boolean);
+    let column = 0;
+    const starts: { column: number; source: string }[] = [];
+    for (const segment of segments) {
+      const fields = decodeVlq(segment);
+      column += fields[0] ?? 0;
+      if (fields.length >= 4) {
+        sourceIndex += fields[1]!;
+        starts.push({ column, source: map.sources[sourceIndex] ?? '(unmapped)' });
+      } else {
+        starts.push({ column, source: '(unmapped)' });
+      }
+    }
+    if (starts.length === 0) {
+      add('(unmapped)', Buffer.byteLength(line));
+      return;
+    }
+    add('(unmapped)', Buffer.byteLength(line.slice(0, starts[0]!.column)));
+    starts.forEach((start, index) => {
+      const end = starts[index + 1]?.column ?? line.length;
+      add(start.source, Buffer.byteLength(line.slice(start.column, end)));
+    });
+  });
+  return totals;
+}
+
+/**
+ * Finds the source file of a position in generated code, from a version 3
+ * source map (lines and columns counted from 0).
+ */
+export class SourceLookup {
+  private readonly lines: { columns: number[]; sources: string[] }[] = [];
+
+  constructor(map: RawSourceMap) {
+    let sourceIndex = 0;
+    for (const mapping of map.mappings.split(';')) {
+      const line = { columns: [] as number[], sources: [] as string[] };
+      let column = 0;
+      for (const segment of mapping.split(',').filter(Boolean)) {
+        const fields = decodeVlq(segment);
+        column += fields[0] ?? 0;
+        if (fields.length >= 4) sourceIndex += fields[1]!;
+        line.columns.push(column);
+        line.sources.push(
+          fields.length >= 4 ? (map.sources[sourceIndex] ?? '(unmapped)') : '(unmapped)',
+        );
+      }
+      this.lines.push(line);
+    }
+  }
+
+  sourceAt(line: number, column: number): string {
+    const entry = this.lines[line];
+    if (!entry || entry.columns.length === 0) return '(unmapped)';
+    let low = 0;
+    let high = entry.columns.length - 1;
+    if (column < entry.columns[0]!) return '(unmapped)';
+    while (low < high) {
+      const middle = (low + high + 1) >> 1;
+      if (entry.columns[middle]! <= column) low = middle;
+      else high = middle - 1;
+    }
+    return entry.sources[low]!;
+  }
+}
+
+/** The source map of the one bundle of a source-mapped export. */
+export async function bundleLookup(exportDir: string): Promise<SourceLookup> {
+  const files = await javascriptFiles(exportDir);
+  if (files.length !== 1)
+    throw new Error(`expected one bundle in ${exportDir}, found ${files.length}`);
+  return new SourceLookup(JSON.parse(await readFile(`${files[0]}.map`, 'utf8')) as RawSourceMap);
+}
+
+/**
+ * Where a source file counts: its npm package, the project's own code, or
+ * the bundler's runtime.
+ */
+export function groupOf(source: string): string {
+  if (source.includes('/metro-require/') || source.includes('/metro-runtime/')) {
+    return '(bundler runtime)';
+  }
+  const marker = '/node_modules/';
+  const at = source.lastIndexOf(marker);
+  if (at >= 0) {
+    const parts = source.slice(at + marker.length).split('/');
+    return parts[0]!.startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0]!;
+  }
+  if (source === '(unmapped)') return source;
+  if (source.startsWith('\u0000') || source === '__prelude__') return '(bundler runtime)';
+  return `(own code) ${source.replace(/^\//, '')}`;
+}
+
+/** Bytes per group (package, own file, runtime) over every bundle of a source-mapped export. */
+export async function attributeExport(exportDir: string): Promise<Map<string, number>> {
+  const groups = new Map<string, number>();
+  for (const file of await javascriptFiles(exportDir)) {
+    const code = await readFile(file, 'utf8');
+    const map = JSON.parse(await readFile(`${file}.map`, 'utf8')) as RawSourceMap;
+    // The comments that a source-mapped build adds at the end are not in the measured build.
+    const measured = code.replace(/\n\/\/# sourceMappingURL=[^\n]*\n\/\/# debugId=[^\n]*\n?$/, '');
+    for (const [source, bytes] of bytesPerSource(measured, map)) {
+      const group = groupOf(source);
+      groups.set(group, (groups.get(group) ?? 0) + bytes);
+    }
+  }
+  return groups;
+}
+
+/** One row of the comparison of two exports by package. */
+export interface GroupDifference {
+  readonly group: string;
+  readonly app: number;
+  readonly blank: number;
+}
+
+/** Groups ordered by how many more bytes the app carries than the blank app. */
+export function compareGroups(
+  app: ReadonlyMap<string, number>,
+  blank: ReadonlyMap<string, number>,
+): GroupDifference[] {
+  const names = new Set([...app.keys(), ...blank.keys()]);
+  return [...names]
+    .map((group) => ({ group, app: app.get(group) ?? 0, blank: blank.get(group) ?? 0 }))
+    .sort((a, b) => b.app - b.blank - (a.app - a.blank) || a.group.localeCompare(b.group));
+}

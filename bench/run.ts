@@ -1,0 +1,827 @@
+/**
+ * `npm run bench`: builds the app and a blank Expo app for the web, measures
+ * them in headless Chromium and in Node, writes bench/REPORT.md and
+ * bench/first_paint.svg, and exits non-zero when a figure is over budget or
+ * could not be measured. Generated builds and raw results go to bench/out/.
+ *
+ * Settings (environment): BENCH_RUNS (first-paint runs per page, 41),
+ * BENCH_SESSIONS (long sessions, 5), BENCH_PROFILES (profiled loads per page, 5).
+ */
+import './lib/no_build_settings';
+
+import { existsSync, readFileSync } from 'node:fs';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import type { Browser } from 'playwright-core';
+
+import { freePort, ROOT, serveDirectory, type StaticServer } from '../dev/web_export';
+import { launchBrowser } from '../e2e/support/browser';
+import { adInterval } from '../src/keys';
+import {
+  appBuildSettings,
+  BENCH_DIR,
+  exportApp,
+  exportProject,
+  OUT_DIR,
+  prepareBlankApp,
+} from './lib/builds';
+import { type DispatchResult, measureDispatch } from './lib/dispatch';
+import { growth, type HeapSummary } from './lib/heap_snapshot';
+import { type HeldGameInfoService, startHeldGameInfoService } from './lib/held_service';
+import { runLongSession, type SessionRun } from './lib/long_session';
+import { describeMachine } from './lib/machine';
+import { runsPlot } from './lib/plot';
+import { bundleTime, profileStartup, type TimeByGroup } from './lib/profile';
+import {
+  type Figure,
+  figuresTable,
+  formatMarkdown,
+  machineSection,
+  notMeasured,
+  table,
+  verdict,
+} from './lib/report';
+import {
+  attributeExport,
+  bundleLookup,
+  type BundleSize,
+  compareGroups,
+  javascriptFiles,
+  measureBundle,
+} from './lib/size';
+import { measureStartup, type StartupRuns } from './lib/startup';
+import { fixed, kilobytes, median, spread } from './lib/stats';
+
+const FIRST_PAINT_RUNS = Number(process.env.BENCH_RUNS ?? 41);
+const SESSIONS = Number(process.env.BENCH_SESSIONS ?? 5);
+const PROFILES = Number(process.env.BENCH_PROFILES ?? 5);
+
+// The app is built with its default ad interval, read here as the build reads it.
+const AD_INTERVAL_SECONDS = adInterval;
+const SESSION_CYCLES = 1000;
+const WARM_UP_CYCLES = 10;
+
+const BUDGET = {
+  size: 1.1,
+  firstPaint: 1.05,
+  answerToIframeMs: 17,
+  heap: 1.02,
+  dispatch: 5,
+};
+
+const REPORT_FILE = join(BENCH_DIR, 'REPORT.md');
+const PLOT_FILE = join(BENCH_DIR, 'first_paint.svg');
+
+const DIRS = {
+  app: join(OUT_DIR, 'app', 'web'),
+  appMaps: join(OUT_DIR, 'app', 'web-maps'),
+  blankProject: join(OUT_DIR, 'blank', 'project'),
+  blank: join(OUT_DIR, 'blank', 'web'),
+  blankMaps: join(OUT_DIR, 'blank', 'web-maps'),
+  pages: join(OUT_DIR, 'pages'),
+};
+
+function step(text: string): void {
+  process.stdout.write(`bench: ${text}\n`);
+}
+
+const ratio = (value: number) => `${fixed(value, 3)}×`;
+const ms = (value: number) => `${fixed(value, 1)} ms`;
+const signed = (value: number) => (value > 0 ? `+${value}` : String(value));
+const perSecond = (value: number) => `${Math.round(value).toLocaleString('en-US')} events/s`;
+
+/** Whether the ad bridge and the ad controller are in the tree. */
+function adPieces(): { bridge: boolean; controller: boolean } {
+  const bridge = existsSync(join(ROOT, 'src', 'ad_bridge', 'ironsource.ts'));
+  const screen = readFileSync(join(ROOT, 'src', 'widgets', 'button_ads.tsx'), 'utf8');
+  return {
+    bridge,
+    controller: /\basync init\(\)/.test(screen) && /extends IronSourceListener/.test(screen),
+  };
+}
+
+// ---------------------------------------------------------------- size
+
+interface SizeResult {
+  readonly app: BundleSize;
+  readonly blank: BundleSize;
+  readonly differences: ReturnType<typeof compareGroups>;
+  /** Whether the source-mapped builds hold exactly the measured code. */
+  readonly mapsMatch: boolean;
+}
+
+async function sameCode(measuredDir: string, mappedDir: string): Promise<boolean> {
+  const [measured] = await javascriptFiles(measuredDir);
+  const [mapped] = await javascriptFiles(mappedDir);
+  if (!measured || !mapped) return false;
+  const code = readFileSync(mapped, 'utf8').replace(
+    /\n\/\/# sourceMappingURL=[^\n]*\n\/\/# debugId=[^\n]*\n?$/,
+    '',
+  );
+  return code === readFileSync(measured, 'utf8');
+}
+
+async function measureSizes(): Promise<SizeResult> {
+  const app = await measureBundle(DIRS.app);
+  const blank = await measureBundle(DIRS.blank);
+  const differences = compareGroups(
+    await attributeExport(DIRS.appMaps),
+    await attributeExport(DIRS.blankMaps),
+  );
+  const mapsMatch =
+    (await sameCode(DIRS.app, DIRS.appMaps)) && (await sameCode(DIRS.blank, DIRS.blankMaps));
+  return { app, blank, differences, mapsMatch };
+}
+
+function sizeFigures(size: SizeResult): Figure[] {
+  return (['raw', 'gzip'] as const).map((kind) => {
+    const value = size.app[kind] / size.blank[kind];
+    return {
+      name: `Size: JavaScript of the web export, ${kind === 'raw' ? 'raw' : 'gzip -9'}`,
+      app: kilobytes(size.app[kind]),
+      baseline: `${kilobytes(size.blank[kind])} (blank app)`,
+      value: ratio(value),
+      budget: `≤ ${fixed(BUDGET.size, 2)}×`,
+      within: value <= BUDGET.size,
+    };
+  });
+}
+
+function sizeSection(size: SizeResult): string {
+  const rows = size.differences
+    .filter((row) => row.app !== row.blank)
+    .slice(0, 25)
+    .map((row) => [
+      row.group,
+      String(row.app),
+      String(row.blank),
+      (row.app - row.blank > 0 ? '+' : '') + String(row.app - row.blank),
+    ]);
+  const added = size.app.raw - size.blank.raw;
+  return [
+    `The app's export serves ${size.app.files.length} JavaScript file(s), ${size.app.raw} bytes ` +
+      `(${size.app.gzip} gzipped); the blank app's ${size.blank.files.length}, ${size.blank.raw} ` +
+      `bytes (${size.blank.gzip} gzipped). The app adds ${added} bytes raw. Where they come ` +
+      'from, by package (or own source file), from source maps of the same builds ' +
+      '(bytes of minified code; "(unmapped)" is the bundler\'s module wrappers and line breaks):',
+    '',
+    table(['Package or file', 'App (bytes)', 'Blank app (bytes)', 'Difference'], rows),
+    '',
+    `The largest parts of the app's bundle: ${[...size.differences]
+      .sort((a, b) => b.app - a.app)
+      .slice(0, 6)
+      .map((row) => `${row.group} ${row.app}`)
+      .join(', ')} bytes.`,
+    '',
+    size.mapsMatch
+      ? 'The source-mapped builds hold exactly the measured code (checked byte for byte, less the map comment).'
+      : 'Note: the source-mapped builds differ from the measured ones, so this table is approximate.',
+  ].join('\n');
+}
+
+// ---------------------------------------------------------------- start-up
+
+interface StartupResult {
+  readonly runs: StartupRuns;
+  readonly appProfile: TimeByGroup;
+  readonly blankProfile: TimeByGroup;
+}
+
+function startupFigures(result: StartupResult): Figure[] {
+  const { runs } = result;
+  const appFcp = median(runs.app.map((run) => run.fcp));
+  const blankFcp = median(runs.blank.map((run) => run.fcp));
+  const fcpRatio = appFcp / blankFcp;
+  const withRequest = runs.app.filter((run) => run.request !== null);
+  // Against the paint on the main thread, which comes before the frame's presentation.
+  const leftFirst = withRequest.filter((run) => run.request!.start < run.paint);
+  const leads = withRequest.map((run) => run.paint - run.request!.start);
+  const answers = runs.app
+    .filter((run) => run.request !== null && run.iframeAt !== null)
+    .map((run) => run.iframeAt! - run.request!.responseEnd);
+  const answerMedian = answers.length > 0 ? median(answers) : Number.NaN;
+  return [
+    {
+      name: 'First contentful paint (navigation start to FCP)',
+      app: ms(appFcp),
+      baseline: `${ms(blankFcp)} (blank app)`,
+      value: ratio(fcpRatio),
+      budget: `≤ ${fixed(BUDGET.firstPaint, 2)}×`,
+      within: fcpRatio <= BUDGET.firstPaint,
+    },
+    {
+      name: 'Game-info request leaves before the first paint',
+      app: `${leftFirst.length} of ${runs.app.length} runs (median lead ${ms(leads.length ? median(leads) : Number.NaN)})`,
+      baseline: '—',
+      value: `${leftFirst.length}/${runs.app.length}`,
+      budget: 'every run',
+      within: leftFirst.length === runs.app.length,
+    },
+    {
+      name: 'Game-info answer to the game iframe in the page',
+      app: `${ms(answerMedian)} median of ${answers.length}`,
+      baseline: '—',
+      value: ms(answerMedian),
+      budget: `≤ ${BUDGET.answerToIframeMs} ms`,
+      within: answers.length === runs.app.length && answerMedian <= BUDGET.answerToIframeMs,
+    },
+  ];
+}
+
+function profileTable(app: TimeByGroup, blank: TimeByGroup): string {
+  const groups = [...new Set([...app.keys(), ...blank.keys()])]
+    .filter((group) => group !== '(idle)')
+    .map((group) => ({ group, app: app.get(group) ?? 0, blank: blank.get(group) ?? 0 }))
+    .sort((a, b) => b.app - b.blank - (a.app - a.blank));
+  const top = groups.filter((row) => Math.abs(row.app - row.blank) >= 0.05).slice(0, 12);
+  return table(
+    ['Where', 'App (ms)', 'Blank app (ms)', 'Difference (ms)'],
+    [
+      [
+        'all JavaScript of the bundle',
+        fixed(bundleTime(app), 1),
+        fixed(bundleTime(blank), 1),
+        fixed(bundleTime(app) - bundleTime(blank), 1),
+      ],
+      ...top.map((row) => [
+        row.group,
+        fixed(row.app, 1),
+        fixed(row.blank, 1),
+        fixed(row.app - row.blank, 1),
+      ]),
+    ],
+  );
+}
+
+function startupSection(result: StartupResult): string {
+  const { runs } = result;
+  const app = spread(runs.app.map((run) => run.fcp));
+  const blank = spread(runs.blank.map((run) => run.fcp));
+  const appPaint = spread(runs.app.map((run) => run.paint));
+  const blankPaint = spread(runs.blank.map((run) => run.paint));
+  const answers = spread(
+    runs.app
+      .filter((run) => run.request !== null && run.iframeAt !== null)
+      .map((run) => run.iframeAt! - run.request!.responseEnd),
+  );
+  // Loads i of both pages ran back to back, so their ratio cancels slow drift of the machine.
+  const paired = median(runs.app.map((run, index) => run.fcp / runs.blank[index]!.fcp));
+  return [
+    `![First contentful paint, every run](first_paint.svg)`,
+    '',
+    `${runs.app.length} cold loads of each page (a fresh browser context each, so an empty cache), ` +
+      `taken in turn, after ${runs.warmUps} warm-up loads of each that do not count.`,
+    '',
+    table(
+      ['', 'Runs', 'Min', 'Median', 'Max'],
+      [
+        ['App: FCP', String(app.n), ms(app.min), ms(app.median), ms(app.max)],
+        ['Blank app: FCP', String(blank.n), ms(blank.min), ms(blank.median), ms(blank.max)],
+        [
+          'App: paint time of the FCP',
+          String(appPaint.n),
+          ms(appPaint.min),
+          ms(appPaint.median),
+          ms(appPaint.max),
+        ],
+        [
+          'Blank app: paint time of the FCP',
+          String(blankPaint.n),
+          ms(blankPaint.min),
+          ms(blankPaint.median),
+          ms(blankPaint.max),
+        ],
+        [
+          'App: answer to iframe',
+          String(answers.n),
+          ms(answers.min),
+          ms(answers.median),
+          ms(answers.max),
+        ],
+      ],
+    ),
+    '',
+    `The budgeted figure is the ratio of the two medians of FCP, ${ratio(app.median / blank.median)}. ` +
+      `For comparison, without budgets: the median of the ${runs.app.length} ratios of loads taken ` +
+      `back to back is ${ratio(paired)}, and the ratio of the medians of the paint's main-thread ` +
+      `time (\`paintTime\`: when the main thread painted, before the compositor presented the ` +
+      `frame that \`startTime\` stands for) is ${ratio(appPaint.median / blankPaint.median)}.`,
+    '',
+    `Where the main thread's CPU time goes from navigation to the first contentful paint, median of ` +
+      `${PROFILES} profiled loads of each page (V8's sampling profiler at 0.1 ms, positions mapped to ` +
+      'packages through the source maps; the profiler slows both pages alike, so these times are ' +
+      'longer than unprofiled ones):',
+    '',
+    profileTable(result.appProfile, result.blankProfile),
+    '',
+    '"(program)" is the renderer\'s own work outside JavaScript (parsing and compiling the ' +
+      'bundle among it, style, layout), "(unmapped)" code between the modules, "(bundler ' +
+      'runtime)" Metro\'s module loader.',
+  ].join('\n');
+}
+
+async function measureStartupAll(
+  browser: Browser,
+  servers: { app: StaticServer; blank: StaticServer },
+  gate: HeldGameInfoService,
+): Promise<StartupResult> {
+  step(`first paint: ${FIRST_PAINT_RUNS} cold loads of each page`);
+  const runs = await measureStartup(
+    browser,
+    { app: servers.app.origin, blank: servers.blank.origin },
+    gate,
+    FIRST_PAINT_RUNS,
+  );
+  step(`first paint: ${PROFILES} profiled loads of each page`);
+  const appProfile = await profileStartup(
+    browser,
+    servers.app.origin,
+    await bundleLookup(DIRS.appMaps),
+    gate,
+    PROFILES,
+  );
+  const blankProfile = await profileStartup(
+    browser,
+    servers.blank.origin,
+    await bundleLookup(DIRS.blankMaps),
+    null,
+    PROFILES,
+  );
+  gate.release();
+  return { runs, appProfile, blankProfile };
+}
+
+// ---------------------------------------------------------------- long session
+
+interface SessionResult {
+  readonly runs: SessionRun[];
+  readonly diagnosis: SessionRun;
+}
+
+function sessionFigures(result: SessionResult): Figure[] {
+  const ratios = result.runs.map((run) => run.heapAfterAll / run.heapAfterWarmUp);
+  const heapRatio = median(ratios);
+  const worst = result.runs.map((run) => {
+    const intervals = run.probe.timers.filter((timer) => timer.kind === 'interval');
+    const timeouts = run.probe.timers.filter((timer) => timer.kind === 'timeout');
+    return { intervals, timeouts };
+  });
+  const timersOk = worst.every(
+    ({ intervals, timeouts }) =>
+      intervals.length === 1 &&
+      intervals[0]!.delay === AD_INTERVAL_SECONDS * 1000 &&
+      timeouts.length <= 1 &&
+      timeouts.every((timer) => timer.delay === 10_000),
+  );
+  const most = worst.reduce((a, b) =>
+    b.intervals.length + b.timeouts.length > a.intervals.length + a.timeouts.length ? b : a,
+  );
+  return [
+    {
+      name: `Long session: JS heap after ${SESSION_CYCLES} ad cycles (forced GC)`,
+      app: `${kilobytes(median(result.runs.map((run) => run.heapAfterAll)))}`,
+      baseline: `${kilobytes(median(result.runs.map((run) => run.heapAfterWarmUp)))} (after ${WARM_UP_CYCLES} cycles)`,
+      value: ratio(heapRatio),
+      budget: `≤ ${fixed(BUDGET.heap, 2)}×`,
+      within: heapRatio <= BUDGET.heap,
+    },
+    {
+      name: `Long session: live timers after ${SESSION_CYCLES} cycles`,
+      app:
+        `${most.intervals.length} periodic (${most.intervals.map((t) => `${t.delay / 1000} s`).join(', ') || 'none'}), ` +
+        `${most.timeouts.length} pending (most in any run)`,
+      baseline: '—',
+      value: `${most.intervals.length} + ${most.timeouts.length}`,
+      budget: `1 periodic + ≤ 1 pending check`,
+      within: timersOk,
+    },
+  ];
+}
+
+function sessionSection(result: SessionResult): string {
+  const rows = result.runs.map((run, index) => [
+    String(index + 1),
+    String(run.heapAfterWarmUp),
+    String(run.heapAfterAll),
+    String(run.heapAfterTwice),
+    ratio(run.heapAfterAll / run.heapAfterWarmUp),
+    ratio(run.heapAfterTwice / run.heapAfterAll),
+    `${run.probe.commands.loadInterstitial ?? 0} / ${run.probe.commands.showInterstitial ?? 0}`,
+  ]);
+  const { snapshots } = result.diagnosis;
+  const lines = [
+    `${result.runs.length} sessions. Each loads the app (built with its shipped ad interval of ` +
+      `${AD_INTERVAL_SECONDS} s, its default) with Playwright's fake clock, lets the ad start-up finish, then ` +
+      `fast-forwards ${WARM_UP_CYCLES} cycles, then on to ${SESSION_CYCLES}, then on to ` +
+      `${2 * SESSION_CYCLES}, each stop 11 s past a tick so that its readiness check has run. The ` +
+      'native half is a sandbox in the page that answers every command at once: a loaded ' +
+      'interstitial is ready, and showing it reports opened, shown and closed. The game record ' +
+      'points at a still page without scripts, so that the game itself does not run under the ' +
+      'fake clock. Heap: V8 heap in use after three forced collections (CDP ' +
+      '`HeapProfiler.collectGarbage`, then `Runtime.getHeapUsage`), with the DevTools console ' +
+      "buffer emptied first, as it holds what the page logged and the app's heap does not.",
+    '',
+    table(
+      [
+        'Session',
+        `Heap after ${WARM_UP_CYCLES} (bytes)`,
+        `after ${SESSION_CYCLES}`,
+        `after ${2 * SESSION_CYCLES}`,
+        `${SESSION_CYCLES} vs ${WARM_UP_CYCLES}`,
+        `${2 * SESSION_CYCLES} vs ${SESSION_CYCLES}`,
+        'Loads / shows',
+      ],
+      rows,
+    ),
+  ];
+  if (snapshots) {
+    const { warmUp, all, twice } = snapshots;
+    const objects = (summary: HeapSummary) => summary.totalBytes - summary.codeBytes;
+    const scripts = [
+      ...new Set([...warmUp.machineCodeByScript.keys(), ...twice.machineCodeByScript.keys()]),
+    ];
+    const row = (label: string, pick: (summary: HeapSummary) => number) => [
+      label,
+      String(pick(warmUp)),
+      String(pick(all)),
+      String(pick(twice)),
+      signed(pick(all) - pick(warmUp)),
+      signed(pick(twice) - pick(all)),
+    ];
+    lines.push(
+      '',
+      `Heap snapshots (bytes) of one more session, after ${WARM_UP_CYCLES}, ${SESSION_CYCLES} and ` +
+        `${2 * SESSION_CYCLES} cycles, split into V8's code objects and everything else, and the ` +
+        'machine code that the JIT compiled, by the script whose functions it belongs to:',
+      '',
+      table(
+        [
+          '',
+          `After ${WARM_UP_CYCLES}`,
+          `After ${SESSION_CYCLES}`,
+          `After ${2 * SESSION_CYCLES}`,
+          `Growth ${WARM_UP_CYCLES}→${SESSION_CYCLES}`,
+          `Growth ${SESSION_CYCLES}→${2 * SESSION_CYCLES}`,
+        ],
+        [
+          row('Whole snapshot', (summary) => summary.totalBytes),
+          row(
+            "V8's code objects (machine code, bytecode, their metadata)",
+            (summary) => summary.codeBytes,
+          ),
+          row('Everything else (the objects of the app and the page)', objects),
+          ...scripts.map((script) =>
+            row(
+              script.includes('/_expo/static/js/')
+                ? "  of the code: machine code for the app's bundle"
+                : script === ''
+                  ? "  of the code: machine code for the benchmark's page scripts (fake clock, sandbox)"
+                  : `  of the code: machine code for ${script}`,
+              (summary) => summary.machineCodeByScript.get(script) ?? 0,
+            ),
+          ),
+        ],
+      ),
+      '',
+      `The kinds of object that grew most from cycle ${WARM_UP_CYCLES} to ${SESSION_CYCLES}:`,
+      '',
+      table(
+        ['Kind (snapshot node type: name)', 'More objects', 'More bytes'],
+        growth(warmUp.kinds, all.kinds, 10).map((entry) => [
+          entry.key,
+          signed(entry.count),
+          signed(entry.bytes),
+        ]),
+      ),
+    );
+  }
+  return lines.join('\n');
+}
+
+async function measureSessions(browser: Browser, app: StaticServer): Promise<SessionResult> {
+  const options = {
+    intervalSeconds: AD_INTERVAL_SECONDS,
+    warmUpCycles: WARM_UP_CYCLES,
+    cycles: SESSION_CYCLES,
+  };
+  const runs: SessionRun[] = [];
+  for (let index = 0; index < SESSIONS; index++) {
+    step(`long session ${index + 1} of ${SESSIONS}`);
+    runs.push(await runLongSession(browser, app.origin, { ...options, snapshots: false }));
+  }
+  step('long session with heap snapshots');
+  const diagnosis = await runLongSession(browser, app.origin, { ...options, snapshots: true });
+  return { runs, diagnosis };
+}
+
+// ---------------------------------------------------------------- dispatch
+
+function dispatchFigure(result: DispatchResult): Figure {
+  const direct = median(result.app.direct);
+  const channel = median(result.app.channel);
+  const value = direct / channel;
+  return {
+    name: "Dispatch: events through the channel and `_handle` to the screen's callbacks (Node)",
+    app: `${perSecond(channel)} through the channel`,
+    baseline: `${perSecond(direct)} calling them directly`,
+    value: ratio(value),
+    budget: `≤ ${BUDGET.dispatch}×`,
+    within: value <= BUDGET.dispatch,
+  };
+}
+
+function dispatchSection(result: DispatchResult): string {
+  const row = (name: string, arm: DispatchResult['app']) => {
+    const direct = median(arm.direct);
+    const channel = median(arm.channel);
+    return [
+      name,
+      perSecond(direct),
+      perSecond(channel),
+      ratio(direct / channel),
+      `${fixed(1e9 / channel - 1e9 / direct, 0)} ns`,
+    ];
+  };
+  return [
+    `In Node ${result.node}, with the app's modules loaded as its web bundle has them (the ` +
+      '`.web` variants, react-native-web) and the in-memory native half of the tests behind the ' +
+      "web channel's host. Each round sends every one of the 21 events once, with an argument of " +
+      `its kind (error, placement and credit maps, availability flags), ${result.eventsPerRound} ` +
+      "events per measured round; each event's reply is awaited before the next is sent. " +
+      'Directly means calling the same callbacks on the same listener with ready-made records. ' +
+      `Medians of ${result.app.direct.length} rounds per arm, the arms taken in turn after a ` +
+      "warm-up round of each. The screen's callbacks write their log line (standard output, " +
+      `sent to a file) and, for five events, make a rebuild request (${result.rebuilds} in all).`,
+    '',
+    table(
+      ['Listener', 'Directly', 'Through the channel', 'Ratio', 'Cost per event'],
+      [
+        row('The screen (`_ButtonAdsWidgetState`), the budgeted figure', result.app),
+        row('Callbacks that do nothing (for reference, no budget)', result.empty),
+      ],
+    ),
+    '',
+    'With callbacks that do nothing the ratio only compares the bridge with an empty function ' +
+      "call: each event through the channel is at least one awaited promise per layer (the host's " +
+      "handler, the channel's reply, `_handle`), besides the table look-up and the decoding of its " +
+      'argument, against a few nanoseconds for a direct call.',
+  ].join('\n');
+}
+
+// ---------------------------------------------------------------- report
+
+function overBudgetNotes(
+  figures: readonly Figure[],
+  data: {
+    size: SizeResult;
+    startup: StartupResult | null;
+    session: SessionResult | null;
+  },
+): string[] {
+  const notes: string[] = [];
+  for (const figure of figures) {
+    if (figure.within !== false) continue;
+    if (figure.name.startsWith('Size') && data.size) {
+      const { app, blank, differences } = data.size;
+      const own = differences.filter((row) => row.group.startsWith('(own code)'));
+      const ownBytes = own.reduce((sum, row) => sum + row.app, 0);
+      const packages = differences.filter(
+        (row) => !row.group.startsWith('(') && row.app > row.blank,
+      );
+      const packageBytes = packages.reduce((sum, row) => sum + row.app - row.blank, 0);
+      const top = packages.slice(0, 4).map((row) => `${row.group} +${row.app - row.blank}`);
+      const kind = figure.name.endsWith('raw') ? 'raw' : 'gzip';
+      notes.push(
+        `**${figure.name}: ${figure.value}.** The app's bundle is ${app[kind] - blank[kind]} ` +
+          `bytes ${kind === 'raw' ? 'larger' : 'larger gzipped'} than the blank app's. In raw ` +
+          `bytes: ${ownBytes} are the app's own code (${own.length} files, the largest ` +
+          `${own
+            .slice(0, 3)
+            .map((row) => `${row.group.replace('(own code) ', '')} ${row.app}`)
+            .join(', ')}), ${packageBytes} are packages that the blank app does not use or uses ` +
+          `less (${top.join(', ')}), and the rest is the bundler's wrappers of the extra ` +
+          `modules. The own code alone is ${fixed((100 * ownBytes) / blank.raw, 1)} % of the ` +
+          `blank app, the extra packages ${fixed((100 * packageBytes) / blank.raw, 1)} %. ` +
+          'See "Size" below.',
+      );
+    } else if (figure.name.startsWith('First contentful paint') && data.startup) {
+      const { appProfile, blankProfile } = data.startup;
+      const more = [...new Set([...appProfile.keys()])]
+        .map((group) => ({
+          group,
+          more: (appProfile.get(group) ?? 0) - (blankProfile.get(group) ?? 0),
+        }))
+        .filter((row) => !row.group.startsWith('(idle'))
+        .sort((a, b) => b.more - a.more)
+        .slice(0, 4)
+        .map((row) => `${row.group} +${fixed(row.more, 1)} ms`);
+      notes.push(
+        `**${figure.name}: ${figure.value}.** Profiled, the app's bundle runs ` +
+          `${fixed(bundleTime(appProfile), 1)} ms of JavaScript before its first paint against ` +
+          `${fixed(bundleTime(blankProfile), 1)} ms for the blank app; the largest differences: ` +
+          `${more.join(', ')} (see "First paint" below).`,
+      );
+    } else if (figure.name.startsWith('Long session: JS heap') && data.session) {
+      const snapshots = data.session.diagnosis.snapshots;
+      if (snapshots) {
+        const { warmUp, all, twice } = snapshots;
+        const objects = (summary: HeapSummary) => summary.totalBytes - summary.codeBytes;
+        const appCode = (summary: HeapSummary) =>
+          [...summary.machineCodeByScript]
+            .filter(([script]) => script.includes('/_expo/static/js/'))
+            .reduce((sum, [, bytes]) => sum + bytes, 0);
+        const objectRatio = objects(all) / objects(warmUp);
+        notes.push(
+          `**${figure.name}: ${figure.value}.** The heap snapshot grows by ` +
+            `${all.totalBytes - warmUp.totalBytes} bytes from cycle ${WARM_UP_CYCLES} to cycle ` +
+            `${SESSION_CYCLES}: ${all.codeBytes - warmUp.codeBytes} of them are V8 code objects ` +
+            `(${appCode(all) - appCode(warmUp)} bytes of machine code that the JIT compiled for ` +
+            "the functions of the app's bundle, React's included, as they ran again and again) " +
+            `and ${objects(all) - objects(warmUp)} are everything else: ` +
+            `${ratio(objectRatio)} for the heap without code objects. From cycle ` +
+            `${SESSION_CYCLES} to ${2 * SESSION_CYCLES} the snapshot grows by a further ` +
+            `${twice.totalBytes - all.totalBytes} bytes (${twice.codeBytes - all.codeBytes} code, ` +
+            `${objects(twice) - objects(all)} other). ` +
+            (objectRatio <= BUDGET.heap
+              ? 'So the session holds on to no growing data of its own; the growth is compiled ' +
+                'code, and it slows down as the hot functions are all compiled. The figure is ' +
+                "kept as defined, V8's whole heap in use, so it stays over budget."
+              : 'Objects other than code grow too; see the snapshot tables under "Long session".'),
+        );
+      }
+    } else if (figure.name.startsWith('Dispatch')) {
+      notes.push(
+        `**${figure.name}: ${figure.value}.** See "Dispatch" below for the bridge's cost per event.`,
+      );
+    } else {
+      notes.push(`**${figure.name}: ${figure.value}** against a budget of ${figure.budget}.`);
+    }
+  }
+  return notes;
+}
+
+async function main(): Promise<void> {
+  const started = new Date();
+  const machine = describeMachine();
+  const pieces = adPieces();
+  await mkdir(OUT_DIR, { recursive: true });
+  await mkdir(DIRS.pages, { recursive: true });
+
+  const gatePort = await freePort();
+  const settings = appBuildSettings(`http://127.0.0.1:${gatePort}/`);
+  step('building the app for the web');
+  await exportApp(DIRS.app, settings);
+  await exportProject(ROOT, DIRS.appMaps, { env: settings, sourceMaps: true });
+  step('building the blank app for the web');
+  await prepareBlankApp(DIRS.blankProject);
+  await exportProject(DIRS.blankProject, DIRS.blank, { env: settings });
+  await exportProject(DIRS.blankProject, DIRS.blankMaps, { env: settings, sourceMaps: true });
+
+  step('size');
+  const size = await measureSizes();
+  const figures: Figure[] = [...sizeFigures(size)];
+  const sections: { title: string; body: string }[] = [{ title: 'Size', body: sizeSection(size) }];
+
+  const gamesFile = join(DIRS.pages, 'games.json');
+  const stillPage = join(DIRS.pages, 'still.html');
+  await writeFile(
+    gamesFile,
+    JSON.stringify([{ id: '24', status: 'play', url: '/sample-game/', name: 'Star Catcher' }]),
+  );
+  await writeFile(
+    stillPage,
+    '<!doctype html>\n<html lang="en"><title>Still game</title><p>A game page without scripts.</p></html>\n',
+  );
+
+  const browser = await launchBrowser();
+  machine.chromium = `Chromium ${browser.version()}`;
+  const gate = await startHeldGameInfoService({ port: gatePort, gamesFile });
+  const servers = {
+    app: await serveDirectory(DIRS.app),
+    blank: await serveDirectory(DIRS.blank),
+    pages: await serveDirectory(DIRS.pages),
+  };
+  let startup: StartupResult | null = null;
+  let session: SessionResult | null = null;
+  let dispatch: DispatchResult | null = null;
+  try {
+    startup = await measureStartupAll(browser, servers, gate);
+    figures.push(...startupFigures(startup));
+    sections.push({
+      title: 'First paint and the game-info request',
+      body: startupSection(startup),
+    });
+    await writeFile(
+      PLOT_FILE,
+      runsPlot({
+        title: 'First contentful paint, cold loads in headless Chromium',
+        yLabel: 'ms from navigation start',
+        series: [
+          { name: 'app', colour: '#d9480f', values: startup.runs.app.map((run) => run.fcp) },
+          {
+            name: 'blank Expo app',
+            colour: '#1c7ed6',
+            values: startup.runs.blank.map((run) => run.fcp),
+          },
+        ],
+      }),
+    );
+
+    const heapName = `Long session: JS heap after ${SESSION_CYCLES} ad cycles (forced GC)`;
+    const timersName = `Long session: live timers after ${SESSION_CYCLES} cycles`;
+    if (pieces.bridge && pieces.controller) {
+      await writeFile(
+        gamesFile,
+        JSON.stringify([{ id: '24', status: 'play', url: `${servers.pages.origin}/still.html` }]),
+      );
+      session = await measureSessions(browser, servers.app);
+      figures.push(...sessionFigures(session));
+      sections.push({ title: 'Long session', body: sessionSection(session) });
+    } else {
+      const why = pieces.bridge
+        ? 'the ad controller is not in the tree'
+        : 'the ad bridge is not in the tree';
+      figures.push(notMeasured(heapName, `≤ ${BUDGET.heap}×`, why));
+      figures.push(notMeasured(timersName, '1 periodic + ≤ 1 pending check', why));
+    }
+
+    const dispatchName = 'Dispatch: events through the channel and `_handle` (Node)';
+    if (pieces.bridge && pieces.controller) {
+      step('dispatch');
+      dispatch = await measureDispatch(OUT_DIR);
+      figures.push(dispatchFigure(dispatch));
+      sections.push({ title: 'Dispatch', body: dispatchSection(dispatch) });
+    } else {
+      figures.push(
+        notMeasured(
+          dispatchName,
+          `≤ ${BUDGET.dispatch}×`,
+          pieces.bridge
+            ? 'the ad controller is not in the tree'
+            : 'the ad bridge is not in the tree',
+        ),
+      );
+    }
+  } finally {
+    await browser.close();
+    await gate.close();
+    await Promise.all(Object.values(servers).map((server) => server.close()));
+  }
+
+  const notes = overBudgetNotes(figures, { size, startup, session });
+  const missing = figures.filter((figure) => figure.within === null);
+  const report = [
+    '# Benchmarks',
+    '',
+    'Written by `npm run bench` (bench/run.ts); do not edit by hand. Every figure is measured in ' +
+      'the same run as its baseline, on the same machine, in headless Chromium unless it says ' +
+      'Node; times are medians over several runs.',
+    '',
+    figuresTable(figures),
+    '',
+    '## Machine',
+    '',
+    machineSection(machine, started),
+    '',
+    ...(notes.length > 0 || missing.length > 0
+      ? [
+          '## Over budget or not measured',
+          '',
+          ...notes.flatMap((note) => [note, '']),
+          ...missing.flatMap((figure) => [`**${figure.name}:** not measured, ${figure.app}.`, '']),
+        ]
+      : []),
+    ...sections.flatMap((section) => [`## ${section.title}`, '', section.body, '']),
+    '## How',
+    '',
+    [
+      `- Builds: \`expo export --platform web\`, offline, from a clean Metro cache, of the app (with its shipped settings, the game-info service on loopback) and of the blank app in bench/blank_app (Expo's blank TypeScript template for SDK 56, given a package.json with the app's dependencies), both from the repository's node_modules.`,
+      '- Size: the bytes of every .js file of each export, and of each file gzipped at level 9.',
+      `- First paint: \`first-contentful-paint\` of the Paint Timing API, viewport ${'844×390'}. The game-info service sits behind a gate that holds the request until the first paint has happened and then lets it through: on loopback the answer would otherwise sometimes arrive before the first frame, which no real network does, and the spinner would then never be painted.`,
+      "- The request: Resource Timing of the game-info request: its `startTime` must come before the first paint's `paintTime`, and from its `responseEnd` to the iframe's insertion (seen by a MutationObserver installed before the page runs) is the answer's way into the page.",
+      '- Long session and dispatch: as described in their sections.',
+      '- Any figure over budget or not measured makes `npm run bench` exit with status 1.',
+    ].join('\n'),
+    '',
+  ].join('\n');
+  await writeFile(REPORT_FILE, await formatMarkdown(report, REPORT_FILE));
+
+  process.stdout.write('\n');
+  for (const figure of figures) {
+    process.stdout.write(
+      `${verdict(figure).padEnd(14)} ${figure.name}: ${figure.value} (budget ${figure.budget})\n`,
+    );
+  }
+  process.stdout.write(`\nReport: ${REPORT_FILE}\nPlot: ${PLOT_FILE}\n`);
+  const failed = figures.filter((figure) => figure.within !== true);
+  if (failed.length > 0) {
+    process.stdout.write(`${failed.length} figure(s) over budget or not measured.\n`);
+    process.exitCode = 1;
+  }
+}
+
+main().catch((error: Error) => {
+  process.stderr.write(`${error.stack ?? error.message}\n`);
+  process.exit(2);
+});

@@ -24,6 +24,14 @@ export interface GameInfoService {
   /** Base address ending in "/", as the app's EXPO_PUBLIC_GAME_INFO_BASE_URL expects. */
   readonly baseUrl: string;
   readonly port: number;
+  /**
+   * Answers `status` as the "status" of every record of game `id`, instead of
+   * the games file's, until cleared with null. Kept in memory only: the file
+   * is not touched.
+   */
+  overrideStatus(id: string, status: string | null): void;
+  /** The "status" that the service now answers in the first record of game `id`, if any. */
+  statusOf(id: string): Promise<unknown>;
   close(): Promise<void>;
 }
 
@@ -34,15 +42,26 @@ const CORS = { 'access-control-allow-origin': '*' };
  * starts with "/" is made absolute on this service, so the games file needs
  * no port.
  */
-export function gamesFor(games: unknown, id: string, origin: string): unknown[] {
+export function gamesFor(
+  games: unknown,
+  id: string,
+  origin: string,
+  statusOverride?: string,
+): unknown[] {
   if (!Array.isArray(games)) throw new Error('the games file must hold a JSON array');
   return games
     .filter((game) => typeof game === 'object' && game !== null && String(game.id) === id)
-    .map(({ id: _id, ...record }) =>
-      typeof record.url === 'string' && record.url.startsWith('/')
-        ? { ...record, url: origin + record.url }
-        : record,
-    );
+    .map(({ id: _id, ...record }) => ({
+      ...record,
+      ...(typeof record.url === 'string' && record.url.startsWith('/')
+        ? { url: origin + record.url }
+        : {}),
+      ...(statusOverride === undefined ? {} : { status: statusOverride }),
+    }));
+}
+
+async function readGames(gamesFile: string): Promise<unknown> {
+  return JSON.parse(await readFile(gamesFile, 'utf8'));
 }
 
 function send(res: ServerResponse, status: number, type: string, body: string): void {
@@ -55,6 +74,7 @@ async function handle(
   res: ServerResponse,
   gamesFile: string,
   origin: string,
+  overrides: ReadonlyMap<string, string>,
 ) {
   const url = new URL(req.url ?? '/', origin);
   if (req.method === 'OPTIONS') {
@@ -63,8 +83,8 @@ async function handle(
     send(res, 405, 'text/plain; charset=utf-8', 'only GET\n');
   } else if (url.pathname === '/games/api/gameinfo.php') {
     try {
-      const games: unknown = JSON.parse(await readFile(gamesFile, 'utf8'));
-      const answer = gamesFor(games, url.searchParams.get('game_id') ?? '', origin);
+      const id = url.searchParams.get('game_id') ?? '';
+      const answer = gamesFor(await readGames(gamesFile), id, origin, overrides.get(id));
       send(res, 200, 'application/json; charset=utf-8', JSON.stringify(answer));
     } catch (error) {
       send(res, 500, 'text/plain; charset=utf-8', `${gamesFile}: ${(error as Error).message}\n`);
@@ -82,8 +102,9 @@ export async function startGameInfoService(
 ): Promise<GameInfoService> {
   const gamesFile = options.gamesFile ?? DEFAULT_GAMES_FILE;
   let origin = '';
+  const overrides = new Map<string, string>();
   const server = createServer((req, res) => {
-    handle(req, res, gamesFile, origin).catch((error: Error) =>
+    handle(req, res, gamesFile, origin, overrides).catch((error: Error) =>
       send(res, 500, 'text/plain; charset=utf-8', `${error.message}\n`),
     );
   });
@@ -96,6 +117,16 @@ export async function startGameInfoService(
   return {
     baseUrl: `${origin}/`,
     port,
+    overrideStatus(id, status) {
+      if (status === null) overrides.delete(id);
+      else overrides.set(id, status);
+    },
+    async statusOf(id) {
+      const [first] = gamesFor(await readGames(gamesFile), id, origin, overrides.get(id));
+      return typeof first === 'object' && first !== null
+        ? (first as { status?: unknown }).status
+        : undefined;
+    },
     close: () =>
       new Promise<void>((resolve, reject) => {
         server.closeAllConnections();

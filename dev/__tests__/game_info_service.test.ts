@@ -1,4 +1,4 @@
-import { mkdtemp, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -46,6 +46,29 @@ describe('the local game-info service', () => {
     expect(await (await ask('24')).json()).toEqual([{ status: 'play' }]);
     await writeFile(gamesFile, JSON.stringify([{ id: '24', status: 'pause' }]));
     expect(await (await ask('24')).json()).toEqual([{ status: 'pause' }]);
+  });
+
+  it('answers an overridden status for that game until cleared, leaving the file alone', async () => {
+    const file = JSON.stringify([
+      { id: '24', status: 'play', url: '/sample-game/' },
+      { id: '7', status: 'play' },
+    ]);
+    await writeFile(gamesFile, file);
+    service.overrideStatus('24', 'pause');
+    try {
+      expect(await (await ask('24')).json()).toEqual([
+        { status: 'pause', url: `${service.baseUrl}sample-game/` },
+      ]);
+      expect(await service.statusOf('24')).toBe('pause');
+      expect(await (await ask('7')).json()).toEqual([{ status: 'play' }]);
+      expect(await readFile(gamesFile, 'utf8')).toBe(file);
+    } finally {
+      service.overrideStatus('24', null);
+    }
+    expect(await (await ask('24')).json()).toEqual([
+      { status: 'play', url: `${service.baseUrl}sample-game/` },
+    ]);
+    expect(await service.statusOf('24')).toBe('play');
   });
 
   it('serves its sample game page with no outside assets', async () => {

@@ -1,0 +1,380 @@
+/*
+ * The preview page: the app in a phone-sized frame, the sandbox's controls
+ * and the live console. The page keeps the sandbox's settings and the
+ * console; the sandbox itself runs inside each app document (see
+ * ../frame/main.ts) and reaches this page through `PreviewPageApi`.
+ */
+import {
+  type AnswerText,
+  type ConsoleEntry,
+  DEFAULT_SETTINGS,
+  type EntryKind,
+  EVENT_TEMPLATES,
+  isScenario,
+  PAGE_API_KEY,
+  type PreviewFrameApi,
+  type PreviewPageApi,
+  type SandboxSettings,
+  SCENARIOS,
+  type SdkState,
+} from '../shared/protocol';
+
+/** What the preview server tells the page. */
+interface PreviewConfig {
+  /** The app's ad cycle period in seconds, as the app was built. */
+  readonly adInterval: number;
+  /** The game whose status the flip button changes. */
+  readonly gameId: string;
+}
+
+/** Landscape sizes of a few common phones and tablets, in CSS pixels. */
+export const PHONE_SIZES = [
+  { label: 'iPhone 14 / 15', width: 844, height: 390 },
+  { label: 'iPhone 15 Pro Max', width: 932, height: 430 },
+  { label: 'Pixel 7', width: 915, height: 412 },
+  { label: 'Galaxy S8', width: 740, height: 360 },
+  { label: 'iPhone SE', width: 667, height: 375 },
+  { label: 'iPad mini', width: 1133, height: 744 },
+  { label: 'Android tablet', width: 1280, height: 800 },
+] as const;
+
+const KIND_LABELS: Record<EntryKind, string> = {
+  command: 'command',
+  event: 'event',
+  log: 'log',
+  warning: 'warning',
+  failure: 'failure',
+  note: 'note',
+};
+
+function byId<T extends HTMLElement>(id: string): T {
+  const node = document.getElementById(id);
+  if (node === null) throw new Error(`the page has no #${id}`);
+  return node as T;
+}
+
+function create<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  props: Partial<Record<'className' | 'textContent' | 'title', string>> = {},
+): HTMLElementTagNameMap[K] {
+  return Object.assign(document.createElement(tag), props);
+}
+
+const config = JSON.parse(byId('preview-config').textContent ?? '{}') as PreviewConfig;
+const query = new URLSearchParams(location.search);
+const requested = query.get('scenario');
+
+let settings: SandboxSettings = {
+  ...DEFAULT_SETTINGS,
+  ...(isScenario(requested) ? { scenario: requested } : {}),
+};
+let frame: PreviewFrameApi | null = null;
+
+// The console.
+const consoleList = byId<HTMLOListElement>('console');
+const entries = new Map<string, HTMLElement>();
+
+const clockTime = (time: number) => new Date(time).toTimeString().slice(0, 8) + formatMs(time);
+function formatMs(time: number): string {
+  return '.' + String(Math.floor(time) % 1000).padStart(3, '0');
+}
+const appTime = (ms: number) => `+${(ms / 1000).toFixed(3)}`;
+
+function record(entry: ConsoleEntry): void {
+  const stickToEnd =
+    consoleList.scrollTop + consoleList.clientHeight >= consoleList.scrollHeight - 4;
+  const item = create('li');
+  item.dataset.kind = entry.kind;
+  item.dataset.entry = entry.id;
+  item.dataset.title = entry.title;
+  const text = create('span', { className: 'text' });
+  const title = create('span', { className: 'title', textContent: entry.title });
+  text.append(title);
+  if (entry.detail !== undefined) {
+    text.append(create('span', { className: 'detail', textContent: `(${entry.detail})` }));
+  }
+  if (entry.kind === 'command' || entry.kind === 'event') {
+    const answer = create('span', { className: 'answer', textContent: '… waiting for the answer' });
+    answer.dataset.answer = 'pending';
+    text.append(answer);
+  }
+  const when = create('span', { className: 'when' });
+  when.append(
+    create('span', {
+      className: 'time',
+      textContent: clockTime(entry.time),
+      title: 'time on the app frame’s clock',
+    }),
+    create('span', {
+      className: 'app-time',
+      textContent: appTime(entry.appTime),
+      title: 'seconds since the app started, skips included',
+    }),
+  );
+  item.append(
+    when,
+    create('span', { className: 'kind', textContent: KIND_LABELS[entry.kind] }),
+    text,
+  );
+  consoleList.append(item);
+  entries.set(entry.id, item);
+  if (stickToEnd) consoleList.scrollTop = consoleList.scrollHeight;
+}
+
+function settle(id: string, answer: AnswerText): void {
+  const node = entries.get(id)?.querySelector<HTMLElement>('.answer');
+  if (!node) return;
+  node.dataset.answer = answer.kind;
+  const word = { success: '→ success', error: '→ error', notImplemented: '→ no handler' }[
+    answer.kind
+  ];
+  node.textContent =
+    answer.kind === 'notImplemented'
+      ? `${word} (at ${clockTime(answer.time)})`
+      : `${word} ${answer.text} (at ${clockTime(answer.time)})`;
+}
+
+function note(title: string): void {
+  const time = Date.now();
+  record({ id: `page-${time}-${entries.size}`, kind: 'note', time, appTime: 0, title });
+}
+
+const hidden = new Set<EntryKind>();
+const filters = byId('console-filters');
+for (const kind of Object.keys(KIND_LABELS) as EntryKind[]) {
+  const box = create('input');
+  box.type = 'checkbox';
+  box.checked = true;
+  box.dataset.kind = kind;
+  box.addEventListener('change', () => {
+    if (box.checked) hidden.delete(kind);
+    else hidden.add(kind);
+    consoleList.dataset.hide = [...hidden].join(' ');
+  });
+  const label = create('label');
+  label.append(box, ` ${KIND_LABELS[kind]}s`);
+  filters.append(label);
+}
+byId('clear-console').addEventListener('click', () => {
+  consoleList.replaceChildren();
+  entries.clear();
+});
+
+// The sandbox's SDK state.
+function showSdkState(state: SdkState): void {
+  const rows: [string, string][] = [
+    ['initialised', state.initialized ? 'yes' : 'no'],
+    ['app key', state.appKey ?? '—'],
+    ['user id', state.userId === undefined ? '—' : String(state.userId)],
+    ['interstitial', state.interstitial],
+    ['activity', state.activity],
+  ];
+  byId('sdk-state').replaceChildren(
+    ...rows.flatMap(([name, value]) => [
+      create('dt', { textContent: name }),
+      create('dd', { textContent: value }),
+    ]),
+  );
+}
+
+// The page, as the app frame sees it.
+const pageApi: PreviewPageApi = {
+  settings: () => settings,
+  adIntervalMs: config.adInterval * 1000,
+  record,
+  settle,
+  sdkStateChanged: showSdkState,
+  frameReady(api) {
+    frame = api;
+  },
+};
+window[PAGE_API_KEY] = pageApi;
+
+// Scenario and settings.
+function changeSettings(change: Partial<SandboxSettings>): void {
+  const previous = settings;
+  settings = { ...settings, ...change };
+  if (previous.scenario !== settings.scenario) {
+    note(`scenario: ${SCENARIOS.find((scenario) => scenario.id === settings.scenario)?.label}`);
+  }
+  frame?.settingsChanged(previous, settings);
+}
+
+const scenarios = byId('scenarios');
+for (const scenario of SCENARIOS) {
+  const radio = create('input');
+  radio.type = 'radio';
+  radio.name = 'scenario';
+  radio.value = scenario.id;
+  radio.checked = scenario.id === settings.scenario;
+  radio.addEventListener('change', () => changeSettings({ scenario: scenario.id }));
+  const label = create('label');
+  label.append(radio, ` ${scenario.label}`, create('small', { textContent: scenario.description }));
+  scenarios.append(label);
+}
+for (const [id, key] of [
+  ['rewarded-available', 'rewardedVideoAvailable'],
+  ['offerwall-available', 'offerwallAvailable'],
+] as const) {
+  const box = byId<HTMLInputElement>(id);
+  box.checked = settings[key];
+  box.addEventListener('change', () => changeSettings({ [key]: box.checked }));
+}
+
+// Events.
+const eventRows = byId('events');
+function eventRow(method: string, args: string, editableName: boolean): HTMLElement {
+  const row = create('div', { className: 'row' });
+  const send = create('button', { textContent: editableName ? 'send another event' : method });
+  send.type = 'button';
+  send.dataset.event = editableName ? '' : method;
+  const fields = create('div', { className: 'fields' });
+  let nameInput: HTMLInputElement | null = null;
+  if (editableName) {
+    nameInput = create('input');
+    nameInput.value = method;
+    nameInput.spellcheck = false;
+    nameInput.setAttribute('aria-label', 'name of another event');
+    fields.append(nameInput);
+  }
+  const argsInput = create('input');
+  argsInput.value = args;
+  argsInput.spellcheck = false;
+  argsInput.setAttribute('aria-label', `arguments of ${editableName ? 'another event' : method}`);
+  fields.append(argsInput);
+  send.addEventListener('click', () => {
+    const name = nameInput?.value ?? method;
+    if (frame === null) {
+      note('the app has not loaded yet');
+      return;
+    }
+    try {
+      frame.sendEvent(name, argsInput.value);
+      argsInput.removeAttribute('aria-invalid');
+    } catch (error) {
+      argsInput.setAttribute('aria-invalid', 'true');
+      note(`${name}: the arguments are not JSON (${(error as Error).message})`);
+    }
+  });
+  row.append(send, fields);
+  return row;
+}
+for (const template of EVENT_TEMPLATES) {
+  eventRows.append(eventRow(template.method, template.args, false));
+}
+eventRows.append(eventRow('onInterstitialadready', 'null', true));
+
+// The phone frame.
+const appFrame = byId<HTMLIFrameElement>('app');
+const device = byId('device');
+const deviceFit = byId('device-fit');
+const sizeSelect = byId<HTMLSelectElement>('phone-size');
+for (const [index, size] of PHONE_SIZES.entries()) {
+  const option = create('option', {
+    textContent: `${size.label} — ${size.width} × ${size.height}`,
+  });
+  option.value = String(index);
+  sizeSelect.append(option);
+}
+function fitDevice(): void {
+  const size = PHONE_SIZES[Number(sizeSelect.value)] ?? PHONE_SIZES[0];
+  appFrame.style.width = `${size.width}px`;
+  appFrame.style.height = `${size.height}px`;
+  // The phone keeps its size in CSS pixels and is drawn smaller when the page is narrow.
+  const scale = Math.min(1, deviceFit.clientWidth / device.offsetWidth);
+  device.style.transform = scale < 1 ? `scale(${scale})` : '';
+  deviceFit.style.height = `${device.offsetHeight * scale}px`;
+}
+sizeSelect.addEventListener('change', fitDevice);
+window.addEventListener('resize', fitDevice);
+fitDevice();
+
+let background = false;
+const backgroundButton = byId<HTMLButtonElement>('background');
+function showBackground(): void {
+  backgroundButton.textContent = background
+    ? 'Bring the app to the foreground'
+    : 'Send the app to the background';
+  backgroundButton.setAttribute('aria-pressed', String(background));
+}
+backgroundButton.addEventListener('click', () => {
+  background = !background;
+  frame?.setBackground(background);
+  showBackground();
+});
+
+function loadApp(): void {
+  frame = null;
+  background = false;
+  showBackground();
+  appFrame.src = '/__preview/app';
+}
+appFrame.addEventListener('load', () => {
+  // A reload keeps the page's choice of background.
+  if (background) frame?.setBackground(true);
+});
+byId('reload-app').addEventListener('click', () => {
+  note('reloading the app');
+  loadApp();
+});
+
+// Skipping ahead.
+byId('skip-cycle').addEventListener('click', () => {
+  if (frame?.skipToNextAdCycle() == null) note('the app has no ad cycle timer yet');
+  showNextCycle();
+});
+byId('skip-10').addEventListener('click', () => {
+  frame?.skip(10_000);
+  showNextCycle();
+});
+const nextCycle = byId('next-cycle');
+function showNextCycle(): void {
+  let remaining: number | null = null;
+  try {
+    remaining = frame?.nextAdCycleIn() ?? null;
+  } catch {
+    // the frame is between documents
+  }
+  nextCycle.textContent =
+    remaining === null
+      ? 'no ad cycle timer in the app'
+      : `next ad cycle in ${Math.ceil(remaining / 1000)} s (every ${config.adInterval} s)`;
+}
+setInterval(showNextCycle, 500);
+
+// The sample game's status in the local game-info service.
+const gameStatus = byId('game-status');
+function showGameStatus(status: unknown): void {
+  const words =
+    status === 'pause' ? 'paused' : status === 'play' ? 'playing' : JSON.stringify(status);
+  gameStatus.textContent = `the game-info service answers: game ${config.gameId} ${words}`;
+}
+async function gameRequest(method: 'GET' | 'POST', path: string): Promise<unknown> {
+  const response = await fetch(path, { method });
+  if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
+  return ((await response.json()) as { status: unknown }).status;
+}
+byId('flip-game').addEventListener('click', () => {
+  gameRequest('POST', '/__preview/api/game/flip').then(
+    (status) => {
+      showGameStatus(status);
+      note(
+        `the game-info service now answers "status": ${JSON.stringify(status)}; reloading the app`,
+      );
+      loadApp();
+    },
+    (error: Error) => note(`flip failed: ${error.message}`),
+  );
+});
+gameRequest('GET', '/__preview/api/game').then(showGameStatus, (error: Error) =>
+  note(`the game-info service: ${error.message}`),
+);
+
+showSdkState({
+  initialized: false,
+  appKey: null,
+  userId: undefined,
+  interstitial: 'none',
+  activity: 'resumed',
+});
+loadApp();

@@ -1,0 +1,65 @@
+/**
+ * `npm run screenshot`: takes the README's picture of the preview,
+ * docs/preview.png. It builds the app's web export on its defaults, serves
+ * it through the preview server with the sample game, and lets Chromium's
+ * clock run through one ad cycle, so that the picture shows the test
+ * interstitial over the game and the console with the whole road of the ad.
+ * Offline; needs a Chromium (see the README).
+ */
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import { launchBrowser } from '../../e2e/support/browser';
+import { adInterval, gameId } from '../../src/keys';
+import { startGameInfoService } from '../game_info_service';
+import { buildWebExport, freePort, ROOT, serveDirectory } from '../web_export';
+import { LOAD_TIME_MS } from './frame/sandbox';
+import { startPreviewServer } from './server';
+
+const OUTPUT = join(ROOT, 'docs', 'preview.png');
+const START = new Date('2026-03-02T12:00:00Z').getTime();
+
+async function main(): Promise<void> {
+  const service = await startGameInfoService({ port: await freePort() });
+  const webDir = join(ROOT, '.cache', 'screenshot-web');
+  console.log('Building the web export …');
+  await buildWebExport(webDir, { EXPO_PUBLIC_GAME_INFO_BASE_URL: service.baseUrl });
+  const app = await serveDirectory(webDir);
+  const preview = await startPreviewServer({
+    appOrigin: app.origin,
+    gameInfo: service,
+    gameId,
+    adInterval,
+    port: 0,
+  });
+  const browser = await launchBrowser();
+  try {
+    const page = await browser.newPage({ viewport: { width: 1440, height: 900 } });
+    await page.clock.install({ time: START });
+    await page.clock.pauseAt(START + 1000);
+    await page.goto(`${preview.origin}/`);
+    const appFrame = page.frameLocator('#app');
+    await appFrame.locator('iframe[title="game"]').waitFor();
+    await appFrame.frameLocator('iframe[title="game"]').locator('canvas#game').waitFor();
+    await page.clock.runFor(0);
+    await page
+      .locator('#console li[data-title="isOfferwallAvailable"] [data-answer="success"]')
+      .waitFor();
+    await page.clock.runFor(adInterval * 1000 + LOAD_TIME_MS);
+    await page.clock.runFor(10_000 - LOAD_TIME_MS + 500);
+    await appFrame.getByRole('dialog', { name: 'Test interstitial' }).waitFor();
+    await mkdir(join(ROOT, 'docs'), { recursive: true });
+    await page.screenshot({ path: OUTPUT });
+    console.log(`Wrote ${OUTPUT}`);
+  } finally {
+    await browser.close();
+    await preview.close();
+    await app.close();
+    await service.close();
+  }
+}
+
+main().catch((error: Error) => {
+  console.error(error.message);
+  process.exit(1);
+});

@@ -1,0 +1,336 @@
+import type { Browser } from 'playwright-core';
+
+import { LOAD_TIME_MS } from '../dev/preview/frame/sandbox';
+import { EVENT_TEMPLATES } from '../dev/preview/shared/protocol';
+import { launchBrowser } from './support/browser';
+import {
+  AD_INTERVAL_S,
+  openPreview,
+  type PreviewPage,
+  type PreviewSession,
+  startPreview,
+  waitUntil,
+} from './support/preview';
+
+const AD_INTERVAL_MS = AD_INTERVAL_S * 1000;
+const SHOW_DELAY_MS = 10_000;
+const NOT_READY_LINE = "Interstial is not ready. use 'Ironsource.loadInterstial' before showing it";
+const START_UP = [
+  'getAdvertiserId',
+  'validateIntegration',
+  'setUserId',
+  'initialize',
+  'isInterstitialReady',
+  'isRewardedVideoAvailable',
+  'isOfferwallAvailable',
+];
+
+let browser: Browser;
+let session: PreviewSession;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  session = await startPreview();
+});
+afterAll(async () => {
+  await browser?.close();
+  await session?.close();
+});
+
+/** How often each command has been sent and answered so far. */
+async function answered(preview: PreviewPage, method: string): Promise<number> {
+  const lines = await preview.lines('command');
+  return lines.filter((line) => line.title === method && line.answer !== 'pending').length;
+}
+
+/** Waits for the game page in the app, then lets the start-up sequence run to its end. */
+async function startUp(preview: PreviewPage, { clock }: { clock: boolean }): Promise<void> {
+  await preview.app.locator('iframe[title="game"]').waitFor();
+  if (clock) await preview.page.clock.runFor(0);
+  await waitUntil(
+    'the start-up to end',
+    async () => (await answered(preview, 'isOfferwallAvailable')) === 1,
+  );
+}
+
+describe('the road of one ad through the sandbox', () => {
+  it('starts the SDK in order, loads one adInterval after start, shows 10 s later and closes', async () => {
+    const preview = await openPreview(browser, session, { pausedClock: true });
+    const { page, app } = preview;
+    await startUp(preview, { clock: true });
+    const startUpLines = await preview.lines('command');
+    expect(startUpLines.map((line) => line.title)).toEqual(START_UP);
+    expect(startUpLines.map((line) => line.answer)).toEqual(START_UP.map(() => 'success'));
+    const advertiserId = startUpLines[0]!.answerText!.match(/"([^"]+)"/)![1];
+    expect(startUpLines[2]!.detail).toBe(`{"userId": "${advertiserId}"}`);
+    expect(startUpLines[3]!.detail).toMatch(
+      /^\{"appKey": ".+", "gdprConsent": true, "ccpaConsent": true\}$/,
+    );
+
+    await page.clock.runFor(AD_INTERVAL_MS - 1);
+    expect(await preview.commands()).toEqual(START_UP);
+    await page.clock.runFor(1);
+    await waitUntil(
+      'loadInterstitial',
+      async () => (await answered(preview, 'loadInterstitial')) === 1,
+    );
+
+    await page.clock.runFor(LOAD_TIME_MS);
+    await waitUntil('the ready line', async () =>
+      preview.browserLog.includes('onInterstitialAdReady'),
+    );
+    await page.clock.runFor(SHOW_DELAY_MS - LOAD_TIME_MS - 1);
+    expect(await answered(preview, 'isInterstitialReady')).toBe(1);
+    await page.clock.runFor(1);
+    await waitUntil(
+      'showInterstitial',
+      async () => (await answered(preview, 'showInterstitial')) === 1,
+    );
+    const check = (await preview.lines('command')).filter(
+      (line) => line.title === 'isInterstitialReady',
+    )[1];
+    expect(check?.answerText).toMatch(/^→ success true/);
+
+    await page.clock.runFor(10);
+    const ad = app.getByRole('dialog', { name: 'Test interstitial' });
+    await ad.waitFor();
+    await app.getByRole('button', { name: 'Test ad' }).click();
+    await app.getByRole('button', { name: 'Close ad' }).click();
+    await ad.waitFor({ state: 'detached' });
+    await waitUntil('the closed line', async () =>
+      preview.browserLog.includes('onInterstitialAdClosed'),
+    );
+
+    expect(preview.browserLog).toEqual([
+      'onRewardedVideoAvailabilityChanged : false',
+      'onOfferwallAvailable : false',
+      'onInterstitialAdReady',
+      'onInterstitialAdOpened',
+      'nInterstitialAdShowSucceeded',
+      'onInterstitialAdClicked',
+      'onInterstitialAdClosed',
+    ]);
+    const events = await preview.lines('event');
+    expect(events.map((line) => [line.title, line.answer])).toEqual(
+      [
+        'onRewardedVideoAvailabilityChanged',
+        'onOfferwallAvailable',
+        'onInterstitialAdReady',
+        'onInterstitialAdOpened',
+        'onInterstitialAdShowSucceeded',
+        'onInterstitialAdClicked',
+        'onInterstitialAdClosed',
+      ].map((name) => [name, 'success']),
+    );
+    expect((await preview.lines('log')).map((line) => line.title)).toEqual(preview.browserLog);
+    await page.close();
+  });
+
+  it('writes the not-ready line after a load without fill, and shows nothing', async () => {
+    const preview = await openPreview(browser, session, { pausedClock: true });
+    const { page } = preview;
+    await startUp(preview, { clock: true });
+    await page.getByRole('radio', { name: 'No fill' }).check();
+
+    await page.clock.runFor(AD_INTERVAL_MS + LOAD_TIME_MS);
+    await waitUntil('the load-failed line', async () =>
+      preview.browserLog.some((line) => line.startsWith('onInterstitialAdLoadFailed : ')),
+    );
+    const failure = (await preview.lines('event')).find(
+      (line) => line.title === 'onInterstitialAdLoadFailed',
+    );
+    expect(failure?.detail).toMatch(/^\{"errorCode": \d+, "errorMessage": ".+"\}$/);
+
+    await page.clock.runFor(SHOW_DELAY_MS - LOAD_TIME_MS);
+    await waitUntil('the not-ready line', async () => preview.browserLog.includes(NOT_READY_LINE));
+    await page.clock.runFor(100);
+    expect(preview.browserLog.slice(2)).toEqual([
+      expect.stringMatching(/^onInterstitialAdLoadFailed : /),
+      NOT_READY_LINE,
+    ]);
+    expect(await preview.commands()).toEqual([
+      ...START_UP,
+      'loadInterstitial',
+      'isInterstitialReady',
+    ]);
+    await page.close();
+  });
+
+  it('keeps the game playing and the cycle going when the native half is missing', async () => {
+    const preview = await openPreview(browser, session, { pausedClock: true, scenario: 'missing' });
+    const { page, app } = preview;
+    await app.locator('iframe[title="game"]').waitFor();
+    await page.clock.runFor(0);
+    await waitUntil(
+      'the start-up failure',
+      async () => (await preview.lines('failure')).length === 1,
+    );
+    expect(await preview.lines('command')).toEqual([
+      expect.objectContaining({ title: 'getAdvertiserId', answer: 'notImplemented' }),
+    ]);
+    expect((await preview.lines('failure'))[0]?.title).toMatch(
+      /^unhandled failure: .*getAdvertiserId/,
+    );
+
+    await page.clock.runFor(AD_INTERVAL_MS + SHOW_DELAY_MS);
+    await waitUntil(
+      'the readiness check',
+      async () => (await answered(preview, 'isInterstitialReady')) === 1,
+    );
+    await page.clock.runFor(AD_INTERVAL_MS - SHOW_DELAY_MS);
+    await waitUntil(
+      'the second load',
+      async () => (await answered(preview, 'loadInterstitial')) === 2,
+    );
+    const commands = await preview.lines('command');
+    expect(commands.map((line) => [line.title, line.answer])).toEqual([
+      ['getAdvertiserId', 'notImplemented'],
+      ['loadInterstitial', 'notImplemented'],
+      ['isInterstitialReady', 'notImplemented'],
+      ['loadInterstitial', 'notImplemented'],
+    ]);
+    expect(preview.browserLog).toEqual([]);
+    await app.frameLocator('iframe[title="game"]').locator('canvas#game').waitFor();
+    expect(await app.locator('[role="progressbar"]').count()).toBe(0);
+    await page.close();
+  });
+
+  it('lets a new user skip ahead and watch an ad appear over the sample game', async () => {
+    const preview = await openPreview(browser, session);
+    const { page, app } = preview;
+    await startUp(preview, { clock: false });
+    await page.getByRole('button', { name: 'Skip ahead to the next ad cycle' }).click();
+    await waitUntil(
+      'loadInterstitial',
+      async () => (await answered(preview, 'loadInterstitial')) === 1,
+    );
+    await page.getByRole('button', { name: 'Skip 10 s' }).click();
+    await app.getByRole('dialog', { name: 'Test interstitial' }).waitFor();
+    expect((await preview.commands()).slice(START_UP.length)).toEqual([
+      'loadInterstitial',
+      'isInterstitialReady',
+      'showInterstitial',
+    ]);
+    expect(await app.locator('iframe[title="game"]').count()).toBe(1);
+    await page.close();
+  });
+
+  it('forwards the app going to the background and back', async () => {
+    const preview = await openPreview(browser, session);
+    const { page } = preview;
+    await startUp(preview, { clock: false });
+    await page.getByRole('button', { name: 'Send the app to the background' }).click();
+    await waitUntil(
+      'activityPaused',
+      async () => (await answered(preview, 'activityPaused')) === 1,
+    );
+    await page.getByRole('button', { name: 'Bring the app to the foreground' }).click();
+    await waitUntil(
+      'activityResumed',
+      async () => (await answered(preview, 'activityResumed')) === 1,
+    );
+    expect((await preview.commands()).slice(START_UP.length)).toEqual([
+      'activityPaused',
+      'activityResumed',
+    ]);
+    await page.close();
+  });
+});
+
+describe('events sent from the event buttons', () => {
+  let preview: PreviewPage;
+  beforeAll(async () => {
+    preview = await openPreview(browser, session);
+    await startUp(preview, { clock: false });
+  });
+  afterAll(() => preview?.page.close());
+
+  /** Sends one event with these arguments; resolves with its reply and the lines it wrote. */
+  async function send(button: string, args: string, name?: string) {
+    const before = preview.browserLog.length;
+    const sent = (await preview.lines('event')).length;
+    const row = preview.page.locator('#events .row').filter({
+      has: preview.page.locator(`button[data-event="${name === undefined ? button : ''}"]`),
+    });
+    if (name !== undefined) await row.getByLabel('name of another event').fill(name);
+    await row.locator('input').last().fill(args);
+    await row.getByRole('button').click();
+    await waitUntil(`the reply to ${name ?? button}`, async () => {
+      const events = await preview.lines('event');
+      return events.length > sent && events.at(-1)!.answer !== 'pending';
+    });
+    return {
+      reply: (await preview.lines('event')).at(-1)!,
+      lines: preview.browserLog.slice(before),
+    };
+  }
+
+  const RECORD = (text: string, record: string) =>
+    // The record's text form names its class and none of its values.
+    expect.stringMatching(new RegExp(`^${text}(?!.*(509|sandbox error|coins|25)).*${record}`));
+
+  // `args` undefined sends the button's own arguments.
+  it.each<{ event: string; args?: string; line: unknown }>([
+    { event: 'onInterstitialAdClicked', line: 'onInterstitialAdClicked' },
+    { event: 'onInterstitialAdClosed', line: 'onInterstitialAdClosed' },
+    { event: 'onInterstitialAdOpened', line: 'onInterstitialAdOpened' },
+    { event: 'onInterstitialAdReady', args: '{"anything": 1}', line: 'onInterstitialAdReady' },
+    { event: 'onInterstitialAdShowSucceeded', line: 'nInterstitialAdShowSucceeded' },
+    {
+      event: 'onInterstitialAdLoadFailed',
+      line: RECORD('onInterstitialAdLoadFailed : ', 'IronSourceError'),
+    },
+    {
+      event: 'onInterstitialAdShowFailed',
+      line: RECORD('onInterstitialAdShowFailed : ', 'IronSourceError'),
+    },
+    { event: 'onRewardedVideoAdClicked', line: 'onRewardedVideoAdClicked' },
+    { event: 'onRewardedVideoAdClosed', line: 'onRewardedVideoAdClosed' },
+    { event: 'onRewardedVideoAdEnded', line: 'onRewardedVideoAdEnded' },
+    { event: 'onRewardedVideoAdOpened', line: 'onRewardedVideoAdOpened' },
+    { event: 'onRewardedVideoAdRewarded', line: 'onRewardedVideoAdRewarded: DefaultRewardedVideo' },
+    {
+      event: 'onRewardedVideoAdShowFailed',
+      line: RECORD('onRewardedVideoAdShowFailed : ', 'IronSourceError'),
+    },
+    {
+      event: 'onRewardedVideoAvailabilityChanged',
+      line: 'onRewardedVideoAvailabilityChanged : true',
+    },
+    { event: 'onRewardedVideoAdStarted', line: 'onRewardedVideoAdStarted' },
+    { event: 'onOfferwallAdCredited', line: RECORD('onOfferwallAdCredited : ', 'OfferwallCredit') },
+    { event: 'onOfferwallAvailable', args: 'null', line: 'onOfferwallAvailable : null' },
+    { event: 'onOfferwallClosed', line: 'onOfferwallClosed' },
+    {
+      event: 'onOfferwallCreditsFailed',
+      line: RECORD('onGetOfferwallCreditsFailed : ', 'IronSourceError'),
+    },
+    { event: 'onOfferwallOpened', line: 'onOfferwallOpened' },
+    { event: 'onOfferwallShowFailed', line: RECORD('onOfferwallShowFailed ', 'IronSourceError') },
+  ])('$event writes its line and is answered success', async ({ event, args, line }) => {
+    const template = EVENT_TEMPLATES.find((each) => each.method === event)!;
+    const { reply, lines } = await send(event, args ?? template.args);
+    expect(reply.answer).toBe('success');
+    expect(lines).toEqual([line]);
+  });
+
+  it.each([
+    ['onInterstitialAdLoadFailed', '{"errorCode": "509"}', 'error'],
+    ['onRewardedVideoAdRewarded', '{"placementName": 7}', 'error'],
+    ['onOfferwallAdCredited', 'null', 'error'],
+    ['onOfferwallAvailable', '"yes"', 'error'],
+  ])(
+    '%s with malformed arguments %s gets an error reply and writes no line',
+    async (event, args) => {
+      const { reply, lines } = await send(event, args);
+      expect(reply.answer).toBe('error');
+      expect(lines).toEqual([]);
+    },
+  );
+
+  it('an event name that differs from one only in letter case is answered success and writes nothing', async () => {
+    const { reply, lines } = await send('', 'null', 'onInterstitialadready');
+    expect(reply).toMatchObject({ title: 'onInterstitialadready', answer: 'success' });
+    expect(lines).toEqual([]);
+  });
+});

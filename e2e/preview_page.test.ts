@@ -1,0 +1,89 @@
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import type { Browser } from 'playwright-core';
+
+import { FRAME_SCRIPT_PATH } from '../dev/preview/server';
+import { SANDBOX_MARKER } from '../dev/preview/shared/protocol';
+import { launchBrowser } from './support/browser';
+import { openPreview, type PreviewSession, startPreview } from './support/preview';
+
+let browser: Browser;
+let session: PreviewSession;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  session = await startPreview();
+});
+afterAll(async () => {
+  await browser?.close();
+  await session?.close();
+});
+
+async function filesUnder(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { withFileTypes: true, recursive: true });
+  return entries
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name));
+}
+
+describe('the preview page', () => {
+  it("puts the sandbox host in the app frame before the app's bundle, and nowhere in the export", async () => {
+    const { page, app, lines } = await openPreview(browser, session);
+    await app.locator('iframe[title="game"]').waitFor();
+    const frame = page.frame({ url: /\/__preview\/app$/ })!;
+    expect(
+      await frame.evaluate(() => ({
+        first: document.scripts[0]?.getAttribute('src'),
+        host: typeof window.methodChannelHost?.invoke,
+      })),
+    ).toEqual({ first: FRAME_SCRIPT_PATH, host: 'function' });
+
+    await frame.evaluate(() => console.log('a line from the app'));
+    expect(await lines('log')).toContainEqual(
+      expect.objectContaining({ kind: 'log', title: 'a line from the app' }),
+    );
+
+    const script = await (await fetch(session.preview.origin + FRAME_SCRIPT_PATH)).text();
+    expect(script).toContain(SANDBOX_MARKER);
+    for (const file of await filesUnder(process.env.E2E_WEB_DIR!)) {
+      expect(await readFile(file, 'latin1')).not.toContain(SANDBOX_MARKER);
+    }
+    const bare = await browser.newPage();
+    await bare.goto(session.app.origin);
+    expect(await bare.evaluate(() => 'methodChannelHost' in window)).toBe(false);
+    await bare.close();
+    await page.close();
+  });
+
+  it('flips the sample game between playing and paused in memory, reloading the app', async () => {
+    const { page, app } = await openPreview(browser, session);
+    await app.locator('iframe[title="game"]').waitFor();
+    await page.getByRole('button', { name: 'Flip the sample game' }).click();
+    await app.getByText('hey you are ready for start', { exact: true }).waitFor();
+    expect(await session.service.statusOf('24')).toBe('pause');
+    await page.getByText('game 24 paused').waitFor();
+
+    await page.getByRole('button', { name: 'Flip the sample game' }).click();
+    await app.locator('iframe[title="game"]').waitFor();
+    expect(await session.service.statusOf('24')).toBe('play');
+    await page.close();
+  });
+
+  it('shows the app at the chosen phone size, drawn smaller when the page is too narrow', async () => {
+    const { page, app } = await openPreview(browser, session);
+    await app.locator('iframe[title="game"]').waitFor();
+    await page.locator('#phone-size').selectOption({ label: 'Pixel 7 — 915 × 412' });
+    const frame = page.frame({ url: /\/__preview\/app$/ })!;
+    expect(
+      await frame.evaluate(() => {
+        const game = document.querySelector('iframe[title="game"]')!.getBoundingClientRect();
+        return [innerWidth, innerHeight, game.width, game.height];
+      }),
+    ).toEqual([915, 412, 915, 412]);
+    const stage = (await page.locator('.stage').boundingBox())!;
+    const phone = (await page.locator('#device').boundingBox())!;
+    expect(phone.x + phone.width).toBeLessThanOrEqual(stage.x + stage.width);
+    await page.close();
+  });
+});

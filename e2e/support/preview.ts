@@ -1,0 +1,131 @@
+import type { Browser, FrameLocator, Page } from 'playwright-core';
+
+import type { GameInfoService } from '../../dev/game_info_service';
+import { startPreviewServer, type PreviewServer } from '../../dev/preview/server';
+import type { StaticServer } from '../../dev/web_export';
+import { serveExportedApp, startServiceWith } from './app';
+
+/** The app's default build settings, which the shared web export keeps (see the README). */
+export const GAME_ID = '24';
+export const AD_INTERVAL_S = 120;
+
+/** The sample game as `npm start` serves it. */
+export const SAMPLE_GAMES = [{ id: GAME_ID, status: 'play', url: '/sample-game/' }];
+
+/** The exported app behind the preview server, with its game-info service. */
+export interface PreviewSession {
+  readonly preview: PreviewServer;
+  readonly service: GameInfoService;
+  readonly app: StaticServer;
+  close(): Promise<void>;
+}
+
+/** Serves the web export through the preview server, with the service answering `games`. */
+export async function startPreview(games: unknown[] = SAMPLE_GAMES): Promise<PreviewSession> {
+  const app = await serveExportedApp();
+  const service = await startServiceWith(games);
+  const preview = await startPreviewServer({
+    appOrigin: app.origin,
+    gameInfo: service,
+    gameId: GAME_ID,
+    adInterval: AD_INTERVAL_S,
+    port: 0,
+  });
+  return {
+    preview,
+    service,
+    app,
+    async close() {
+      await preview.close();
+      await service.close();
+      await app.close();
+    },
+  };
+}
+
+/** One line of the preview's console, as the page shows it. */
+export interface ConsoleLine {
+  readonly kind: string;
+  readonly title: string;
+  readonly detail: string | null;
+  /** "success", "error", "notImplemented" or "pending"; null for lines that are not calls. */
+  readonly answer: string | null;
+  readonly answerText: string | null;
+}
+
+/** The preview page, with what the browser's own console received from all its frames. */
+export interface PreviewPage {
+  readonly page: Page;
+  /** The app frame. */
+  readonly app: FrameLocator;
+  /** Every console.log text of the page and its frames, in order. */
+  readonly browserLog: string[];
+  /** The preview console's lines of some kinds, in order. */
+  lines(...kinds: string[]): Promise<ConsoleLine[]>;
+  /** The method names of the commands on the preview console, in order. */
+  commands(): Promise<string[]>;
+}
+
+/** Midday on a fixed day: where `page.clock` starts. */
+export const CLOCK_START = new Date('2026-03-02T12:00:00Z').getTime();
+
+/**
+ * Opens the preview page. With `pausedClock`, Playwright's clock is
+ * installed and paused before the page loads, so that no timer of the page
+ * or the app fires unless the test runs the clock.
+ */
+export async function openPreview(
+  browser: Browser,
+  session: PreviewSession,
+  options: { scenario?: string; pausedClock?: boolean } = {},
+): Promise<PreviewPage> {
+  const page = await browser.newPage({ viewport: { width: 1440, height: 900 } });
+  const browserLog: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'log') browserLog.push(message.text());
+  });
+  if (options.pausedClock) {
+    await page.clock.install({ time: CLOCK_START });
+    await page.clock.pauseAt(CLOCK_START + 1000);
+  }
+  const query = options.scenario === undefined ? '' : `?scenario=${options.scenario}`;
+  await page.goto(`${session.preview.origin}/${query}`);
+  const lines = (...kinds: string[]) =>
+    page.locator('#console li').evaluateAll(
+      (items, wanted) =>
+        items
+          .filter(
+            (item) => wanted.length === 0 || wanted.includes((item as HTMLElement).dataset.kind!),
+          )
+          .map((item) => {
+            const answer = item.querySelector<HTMLElement>('.answer');
+            return {
+              kind: (item as HTMLElement).dataset.kind!,
+              title: (item as HTMLElement).dataset.title!,
+              detail: item.querySelector('.detail')?.textContent?.replace(/^\(|\)$/g, '') ?? null,
+              answer: answer?.dataset.answer ?? null,
+              answerText: answer?.textContent ?? null,
+            };
+          }),
+      kinds,
+    );
+  return {
+    page,
+    app: page.frameLocator('#app'),
+    browserLog,
+    lines,
+    commands: async () => (await lines('command')).map((line) => line.title),
+  };
+}
+
+/**
+ * Polls `check` until it holds. Gives up after a while with `what` in the
+ * message, so that a wait for something that never comes fails clearly
+ * instead of running into the test's timeout.
+ */
+export async function waitUntil(what: string, check: () => Promise<boolean>): Promise<void> {
+  for (let polls = 0; !(await check()); polls++) {
+    if (polls === 400) throw new Error(`gave up waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}

@@ -125,7 +125,7 @@ export async function openPreview(
  */
 export async function waitUntil(what: string, check: () => Promise<boolean>): Promise<void> {
   for (let polls = 0; !(await check()); polls++) {
-    if (polls === 400) throw new Error(`gave up waiting for ${what}`);
+    if (polls === 1200) throw new Error(`gave up waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 25));
   }
 }

@@ -78,7 +78,7 @@ const clockTime = (time: number) => new Date(time).toTimeString().slice(0, 8) + 
 function formatMs(time: number): string {
   return '.' + String(Math.floor(time) % 1000).padStart(3, '0');
 }
-const appTime = (ms: number) => `+${(ms / 1000).toFixed(3)}`;
+const appTime = (ms: number | null) => (ms === null ? '' : `+${(ms / 1000).toFixed(3)}`);
 
 function record(entry: ConsoleEntry): void {
   const stickToEnd =
@@ -136,7 +136,7 @@ function settle(id: string, answer: AnswerText): void {
 
 function note(title: string): void {
   const time = Date.now();
-  record({ id: `page-${time}-${entries.size}`, kind: 'note', time, appTime: 0, title });
+  record({ id: `page-${time}-${entries.size}`, kind: 'note', time, appTime: null, title });
 }
 
 const hidden = new Set<EntryKind>();
@@ -303,16 +303,13 @@ backgroundButton.addEventListener('click', () => {
   showBackground();
 });
 
+/** (Re)loads the app; a new app starts in the foreground. */
 function loadApp(): void {
   frame = null;
   background = false;
   showBackground();
   appFrame.src = '/__preview/app';
 }
-appFrame.addEventListener('load', () => {
-  // A reload keeps the page's choice of background.
-  if (background) frame?.setBackground(true);
-});
 byId('reload-app').addEventListener('click', () => {
   note('reloading the app');
   loadApp();

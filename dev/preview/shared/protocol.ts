@@ -127,9 +127,10 @@ export interface ConsoleEntry {
   readonly time: number;
   /**
    * Milliseconds since the app frame started, counting the time that the
-   * sandbox skipped ahead: the time as the app's timers see it.
+   * sandbox skipped ahead: the time as the app's timers see it. Null for
+   * the page's own notes.
    */
-  readonly appTime: number;
+  readonly appTime: number | null;
   /** The method of a command or event, or the text of a log line or note. */
   readonly title: string;
   /** The arguments of a command or event, in words. */

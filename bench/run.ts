@@ -4,7 +4,7 @@
  * bench/first_paint.svg, and exits non-zero when a figure is over budget or
  * could not be measured. Generated builds and raw results go to bench/out/.
  *
- * Settings (environment): BENCH_RUNS (first-paint runs per page, 41),
+ * Settings (environment): BENCH_RUNS (first-paint rounds, 51),
  * BENCH_SESSIONS (long sessions, 5), BENCH_PROFILES (profiled loads per page, 5).
  */
 import './lib/no_build_settings';
@@ -50,10 +50,10 @@ import {
   javascriptFiles,
   measureBundle,
 } from './lib/size';
-import { measureStartup, type StartupRuns } from './lib/startup';
+import { type LoadRun, measureStartup, type StartupRuns } from './lib/startup';
 import { fixed, kilobytes, median, spread } from './lib/stats';
 
-const FIRST_PAINT_RUNS = Number(process.env.BENCH_RUNS ?? 41);
+const FIRST_PAINT_RUNS = Number(process.env.BENCH_RUNS ?? 51);
 const SESSIONS = Number(process.env.BENCH_SESSIONS ?? 5);
 const PROFILES = Number(process.env.BENCH_PROFILES ?? 5);
 
@@ -79,6 +79,8 @@ const DIRS = {
   blankProject: join(OUT_DIR, 'blank', 'project'),
   blank: join(OUT_DIR, 'blank', 'web'),
   blankMaps: join(OUT_DIR, 'blank', 'web-maps'),
+  safeAreaProject: join(OUT_DIR, 'blank-in-safe-area', 'project'),
+  safeArea: join(OUT_DIR, 'blank-in-safe-area', 'web'),
   pages: join(OUT_DIR, 'pages'),
 };
 
@@ -254,10 +256,42 @@ function profileTable(app: TimeByGroup, blank: TimeByGroup): string {
   );
 }
 
+const TIMELINE: { label: string; pick: (run: LoadRun) => number }[] = [
+  { label: 'the script has arrived', pick: (run) => run.scriptLoaded },
+  { label: 'first render into the root element', pick: (run) => run.firstRender },
+  { label: 'text or SVG in the root element', pick: (run) => run.content },
+  {
+    label: 'the first contentful paint on the main thread (`paintTime`)',
+    pick: (run) => run.paint,
+  },
+  { label: 'the first contentful paint (`startTime`, the budgeted time)', pick: (run) => run.fcp },
+];
+
+function timelineTable(runs: StartupRuns): string {
+  const cell = (list: LoadRun[], index: number) => {
+    const at = median(list.map(TIMELINE[index]!.pick));
+    if (index === 0) return ms(at);
+    const step = median(
+      list.map((run) => TIMELINE[index]!.pick(run) - TIMELINE[index - 1]!.pick(run)),
+    );
+    return `${ms(at)} (step ${ms(step)})`;
+  };
+  return table(
+    ['Moment', 'App', 'Blank app', 'Blank app in SafeAreaProvider'],
+    TIMELINE.map(({ label }, index) => [
+      label,
+      cell(runs.app, index),
+      cell(runs.blank, index),
+      cell(runs.blankInSafeArea, index),
+    ]),
+  );
+}
+
 function startupSection(result: StartupResult): string {
   const { runs } = result;
   const app = spread(runs.app.map((run) => run.fcp));
   const blank = spread(runs.blank.map((run) => run.fcp));
+  const inSafeArea = spread(runs.blankInSafeArea.map((run) => run.fcp));
   const appPaint = spread(runs.app.map((run) => run.paint));
   const blankPaint = spread(runs.blank.map((run) => run.paint));
   const answers = spread(
@@ -265,46 +299,42 @@ function startupSection(result: StartupResult): string {
       .filter((run) => run.request !== null && run.iframeAt !== null)
       .map((run) => run.iframeAt! - run.request!.responseEnd),
   );
-  // Loads i of both pages ran back to back, so their ratio cancels slow drift of the machine.
+  // Loads i of the pages ran in the same round, so their ratio cancels slow drift of the machine.
   const paired = median(runs.app.map((run, index) => run.fcp / runs.blank[index]!.fcp));
+  const row = (label: string, values: ReturnType<typeof spread>) => [
+    label,
+    String(values.n),
+    ms(values.min),
+    ms(values.median),
+    ms(values.max),
+  ];
   return [
     `![First contentful paint, every run](first_paint.svg)`,
     '',
-    `${runs.app.length} cold loads of each page (a fresh browser context each, so an empty cache), ` +
-      `taken in turn, after ${runs.warmUps} warm-up loads of each that do not count.`,
+    `${runs.app.length} rounds of cold loads (a fresh browser context each, so an empty cache) of ` +
+      'the app, the blank app and the blank app inside the SafeAreaProvider that the app puts ' +
+      `around its screen, in rotating order, after ${runs.warmUps} warm-up rounds that do not count.`,
     '',
     table(
       ['', 'Runs', 'Min', 'Median', 'Max'],
       [
-        ['App: FCP', String(app.n), ms(app.min), ms(app.median), ms(app.max)],
-        ['Blank app: FCP', String(blank.n), ms(blank.min), ms(blank.median), ms(blank.max)],
-        [
-          'App: paint time of the FCP',
-          String(appPaint.n),
-          ms(appPaint.min),
-          ms(appPaint.median),
-          ms(appPaint.max),
-        ],
-        [
-          'Blank app: paint time of the FCP',
-          String(blankPaint.n),
-          ms(blankPaint.min),
-          ms(blankPaint.median),
-          ms(blankPaint.max),
-        ],
-        [
-          'App: answer to iframe',
-          String(answers.n),
-          ms(answers.min),
-          ms(answers.median),
-          ms(answers.max),
-        ],
+        row('App: FCP', app),
+        row('Blank app: FCP', blank),
+        row('Blank app in SafeAreaProvider: FCP', inSafeArea),
+        row('App: paint time of the FCP', appPaint),
+        row('Blank app: paint time of the FCP', blankPaint),
+        row('App: answer to iframe', answers),
       ],
     ),
     '',
+    'The way to the first paint, medians (ms since navigation start, and the steps between):',
+    '',
+    timelineTable(runs),
+    '',
     `The budgeted figure is the ratio of the two medians of FCP, ${ratio(app.median / blank.median)}. ` +
       `For comparison, without budgets: the median of the ${runs.app.length} ratios of loads taken ` +
-      `back to back is ${ratio(paired)}, and the ratio of the medians of the paint's main-thread ` +
+      `in the same round is ${ratio(paired)}; the blank app in SafeAreaProvider against the blank ` +
+      `app is ${ratio(inSafeArea.median / blank.median)}; and the ratio of the medians of the paint's main-thread ` +
       `time (\`paintTime\`: when the main thread painted, before the compositor presented the ` +
       `frame that \`startTime\` stands for) is ${ratio(appPaint.median / blankPaint.median)}.`,
     '',
@@ -323,13 +353,17 @@ function startupSection(result: StartupResult): string {
 
 async function measureStartupAll(
   browser: Browser,
-  servers: { app: StaticServer; blank: StaticServer },
+  servers: { app: StaticServer; blank: StaticServer; blankInSafeArea: StaticServer },
   gate: HeldGameInfoService,
 ): Promise<StartupResult> {
-  step(`first paint: ${FIRST_PAINT_RUNS} cold loads of each page`);
+  step(`first paint: ${FIRST_PAINT_RUNS} cold loads of each of three pages`);
   const runs = await measureStartup(
     browser,
-    { app: servers.app.origin, blank: servers.blank.origin },
+    {
+      app: servers.app.origin,
+      blank: servers.blank.origin,
+      blankInSafeArea: servers.blankInSafeArea.origin,
+    },
     gate,
     FIRST_PAINT_RUNS,
   );
@@ -592,9 +626,17 @@ function overBudgetNotes(
       const packageBytes = packages.reduce((sum, row) => sum + row.app - row.blank, 0);
       const top = packages.slice(0, 4).map((row) => `${row.group} +${row.app - row.blank}`);
       const kind = figure.name.endsWith('raw') ? 'raw' : 'gzip';
+      if (kind === 'gzip') {
+        notes.push(
+          `**${figure.name}: ${figure.value}.** The app's bundle is ` +
+            `${app.gzip - blank.gzip} bytes larger gzipped than the blank app's; the bytes are ` +
+            'the ones of the raw figure above.',
+        );
+        continue;
+      }
       notes.push(
-        `**${figure.name}: ${figure.value}.** The app's bundle is ${app[kind] - blank[kind]} ` +
-          `bytes ${kind === 'raw' ? 'larger' : 'larger gzipped'} than the blank app's. In raw ` +
+        `**${figure.name}: ${figure.value}.** The app's bundle is ${app.raw - blank.raw} ` +
+          `bytes larger than the blank app's. In raw ` +
           `bytes: ${ownBytes} are the app's own code (${own.length} files, the largest ` +
           `${own
             .slice(0, 3)
@@ -606,21 +648,37 @@ function overBudgetNotes(
           'See "Size" below.',
       );
     } else if (figure.name.startsWith('First contentful paint') && data.startup) {
-      const { appProfile, blankProfile } = data.startup;
-      const more = [...new Set([...appProfile.keys()])]
+      const { appProfile, blankProfile, runs } = data.startup;
+      const gap = (list: LoadRun[]) => median(list.map((run) => run.content - run.firstRender));
+      const toRender = (list: LoadRun[]) =>
+        median(list.map((run) => run.firstRender - run.scriptLoaded));
+      const fcp = (list: LoadRun[]) => median(list.map((run) => run.fcp));
+      const more = [...appProfile.keys()]
         .map((group) => ({
           group,
           more: (appProfile.get(group) ?? 0) - (blankProfile.get(group) ?? 0),
         }))
-        .filter((row) => !row.group.startsWith('(idle'))
+        .filter((row) => row.group !== '(idle)')
         .sort((a, b) => b.more - a.more)
         .slice(0, 4)
         .map((row) => `${row.group} +${fixed(row.more, 1)} ms`);
       notes.push(
-        `**${figure.name}: ${figure.value}.** Profiled, the app's bundle runs ` +
-          `${fixed(bundleTime(appProfile), 1)} ms of JavaScript before its first paint against ` +
-          `${fixed(bundleTime(blankProfile), 1)} ms for the blank app; the largest differences: ` +
-          `${more.join(', ')} (see "First paint" below).`,
+        `**${figure.name}: ${figure.value}.** ` +
+          (gap(runs.app) >= 1
+            ? "The app's first render into its root element holds no content: its spinner " +
+              `follows ${ms(gap(runs.app))} later (median) in a second render, while the blank ` +
+              `app's first render has its text (${ms(gap(runs.blank))}). The blank app inside ` +
+              `the app's SafeAreaProvider shows a gap of ${ms(gap(runs.blankInSafeArea))} and an ` +
+              `FCP of ${ratio(fcp(runs.blankInSafeArea) / fcp(runs.blank))} the blank app's: ` +
+              "react-native-safe-area-context's SafeAreaProvider renders its children only once " +
+              'it has measured the insets, which on the web happens in an effect after the first ' +
+              'render (giving it `initialMetrics` would let the first render hold the spinner). '
+            : "The app's first render holds its spinner at once. ") +
+          `From the script's arrival to the first render takes ` +
+          `${ms(toRender(runs.app))} against ${ms(toRender(runs.blank))}: profiled, the app's ` +
+          `bundle runs ${fixed(bundleTime(appProfile), 1)} ms of JavaScript before its first ` +
+          `paint against ${fixed(bundleTime(blankProfile), 1)} ms, the largest differences ` +
+          `${more.join(', ')}. See "First paint" below.`,
       );
     } else if (figure.name.startsWith('Long session: JS heap') && data.session) {
       const snapshots = data.session.diagnosis.snapshots;
@@ -644,9 +702,11 @@ function overBudgetNotes(
             `${twice.totalBytes - all.totalBytes} bytes (${twice.codeBytes - all.codeBytes} code, ` +
             `${objects(twice) - objects(all)} other). ` +
             (objectRatio <= BUDGET.heap
-              ? 'So the session holds on to no growing data of its own; the growth is compiled ' +
-                'code, and it slows down as the hot functions are all compiled. The figure is ' +
-                "kept as defined, V8's whole heap in use, so it stays over budget."
+              ? 'So the objects that the session holds besides code barely grow ' +
+                `(${objects(twice) - objects(all)} bytes over the second ${SESSION_CYCLES} ` +
+                'cycles); the growth is compiled code, and it slows down as the hot functions ' +
+                "are all compiled. The figure is kept as defined, V8's whole heap in use, so " +
+                'it stays over budget.'
               : 'Objects other than code grow too; see the snapshot tables under "Long session".'),
         );
       }
@@ -677,6 +737,8 @@ async function main(): Promise<void> {
   await prepareBlankApp(DIRS.blankProject);
   await exportProject(DIRS.blankProject, DIRS.blank, { env: settings });
   await exportProject(DIRS.blankProject, DIRS.blankMaps, { env: settings, sourceMaps: true });
+  await prepareBlankApp(DIRS.safeAreaProject, 'AppInSafeArea.tsx');
+  await exportProject(DIRS.safeAreaProject, DIRS.safeArea, { env: settings });
 
   step('size');
   const size = await measureSizes();
@@ -700,6 +762,7 @@ async function main(): Promise<void> {
   const servers = {
     app: await serveDirectory(DIRS.app),
     blank: await serveDirectory(DIRS.blank),
+    blankInSafeArea: await serveDirectory(DIRS.safeArea),
     pages: await serveDirectory(DIRS.pages),
   };
   let startup: StartupResult | null = null;
@@ -723,6 +786,11 @@ async function main(): Promise<void> {
             name: 'blank Expo app',
             colour: '#1c7ed6',
             values: startup.runs.blank.map((run) => run.fcp),
+          },
+          {
+            name: 'blank app in SafeAreaProvider',
+            colour: '#adb5bd',
+            values: startup.runs.blankInSafeArea.map((run) => run.fcp),
           },
         ],
       }),

@@ -28,9 +28,9 @@ export function runsPlot(options: {
   yLabel: string;
   series: readonly Series[];
 }): string {
-  const width = 760;
+  const width = 840;
   const height = 380;
-  const margin = { left: 64, right: 150, top: 40, bottom: 48 };
+  const margin = { left: 64, right: 220, top: 40, bottom: 48 };
   const plotWidth = width - margin.left - margin.right;
   const plotHeight = height - margin.top - margin.bottom;
   const runs = Math.max(...options.series.map((series) => series.values.length));

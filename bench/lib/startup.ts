@@ -12,37 +12,61 @@ export interface LoadRun {
   readonly fcp: number;
   /** The same paint's rendering time on the main thread (`paintTime`), finer grained. */
   readonly paint: number;
+  /** When the page's script had arrived (Resource Timing `responseEnd` of its .js file). */
+  readonly scriptLoaded: number;
+  /** When the app first put something into its root element. */
+  readonly firstRender: number;
+  /** When text or an SVG first entered the root element: the content that the FCP paints. */
+  readonly content: number;
   /** The game-info request: when it left and when its answer was in, if the page made it. */
   readonly request: { readonly start: number; readonly responseEnd: number } | null;
   /** When the game's iframe was first in the document, if it came. */
   readonly iframeAt: number | null;
 }
 
+interface PageMarks {
+  firstRender: number | null;
+  content: number | null;
+  iframe: number | null;
+}
+
 declare global {
   interface Window {
-    /** Set by the benchmark's init script: when the first iframe entered the document. */
-    __benchIframeAt?: number | null;
+    /** Set by the benchmark's init script: when the root first filled, got content, got an iframe. */
+    __benchMarks?: PageMarks;
   }
 }
 
-/** Runs in the page before its own scripts: notes when the first iframe is inserted. */
-function watchForIframe(): void {
-  window.__benchIframeAt = null;
+/**
+ * Runs in the page before its own scripts: notes when the root element first
+ * gets a child, when it first holds text or an SVG, and when the first iframe
+ * is inserted. The observer's callback runs right after the DOM change, in
+ * the same task.
+ */
+function watchPage(): void {
+  const marks: PageMarks = { firstRender: null, content: null, iframe: null };
+  window.__benchMarks = marks;
+  const hasContent = (node: Node): boolean =>
+    (node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '') ||
+    (node instanceof Element &&
+      (node.nodeName.toLowerCase() === 'svg' ||
+        node.querySelector('svg') !== null ||
+        (node.textContent ?? '').trim() !== ''));
   const observer = new MutationObserver((records) => {
+    const now = performance.now();
     for (const record of records) {
+      const inRoot = ((record.target as Element).closest?.('#root') ?? null) !== null;
       for (const node of record.addedNodes) {
+        if (inRoot && marks.firstRender === null) marks.firstRender = now;
+        if (inRoot && marks.content === null && hasContent(node)) marks.content = now;
         const isFrame =
           node.nodeName === 'IFRAME' ||
           (node instanceof Element && node.querySelector('iframe') !== null);
-        if (isFrame) {
-          window.__benchIframeAt = performance.now();
-          observer.disconnect();
-          return;
-        }
+        if (marks.iframe === null && isFrame) marks.iframe = now;
       }
     }
   });
-  observer.observe(document, { childList: true, subtree: true });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
 }
 
 /** The path of the game-info request. */
@@ -61,7 +85,7 @@ export async function loadOnce(
   const context = await browser.newContext({ viewport: VIEWPORT });
   gate?.hold();
   try {
-    await context.addInitScript(pageScript(watchForIframe));
+    await context.addInitScript(pageScript(watchPage));
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
@@ -87,49 +111,59 @@ export async function loadOnce(
           `${url}: ${error.message}; errors in the page: ${errors.join('; ') || 'none'}`,
         );
       });
-    if (gate === null) return { fcp, paint, request: null, iframeAt: null };
-    gate.release();
-    await page.waitForFunction(() => typeof window.__benchIframeAt === 'number', null, {
-      timeout: 10_000,
-    });
+    if (gate !== null) {
+      gate.release();
+      await page.waitForFunction(() => typeof window.__benchMarks?.iframe === 'number', null, {
+        timeout: 10_000,
+      });
+    }
     return await page.evaluate(
-      ({ path, fcp, paint }) => {
-        const entry = performance
-          .getEntriesByType('resource')
-          .find((resource) => new URL(resource.name).pathname === path) as
-          PerformanceResourceTiming | undefined;
+      ({ path, fcp, paint, withRequest }) => {
+        const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+        const request = resources.find((resource) => new URL(resource.name).pathname === path);
+        const script = resources.find((resource) => resource.name.endsWith('.js'));
+        const marks = window.__benchMarks!;
         return {
           fcp,
           paint,
-          request: entry ? { start: entry.startTime, responseEnd: entry.responseEnd } : null,
-          iframeAt: window.__benchIframeAt ?? null,
+          scriptLoaded: script?.responseEnd ?? Number.NaN,
+          firstRender: marks.firstRender ?? Number.NaN,
+          content: marks.content ?? Number.NaN,
+          request:
+            withRequest && request
+              ? { start: request.startTime, responseEnd: request.responseEnd }
+              : null,
+          iframeAt: withRequest ? marks.iframe : null,
         };
       },
-      { path: GAME_INFO_PATH, fcp, paint },
+      { path: GAME_INFO_PATH, fcp, paint, withRequest: gate !== null },
     );
   } finally {
     await context.close();
   }
 }
 
-/** The first-paint runs of both pages, taken in turn so that drift hits both alike. */
+/** The first-paint runs of each page, taken in turn so that drift hits all alike. */
 export interface StartupRuns {
   readonly app: LoadRun[];
   readonly blank: LoadRun[];
+  /** The blank app inside the app's SafeAreaProvider, for the diagnosis of the first paint. */
+  readonly blankInSafeArea: LoadRun[];
   readonly warmUps: number;
 }
 
 export async function measureStartup(
   browser: Browser,
-  urls: { app: string; blank: string },
+  urls: { app: string; blank: string; blankInSafeArea: string },
   gate: HeldGameInfoService,
   runs: number,
   warmUps = 2,
 ): Promise<StartupRuns> {
-  const result: StartupRuns = { app: [], blank: [], warmUps };
+  const result: StartupRuns = { app: [], blank: [], blankInSafeArea: [], warmUps };
+  const pages = ['app', 'blank', 'blankInSafeArea'] as const;
   for (let index = 0; index < warmUps + runs; index++) {
-    // Alternate which page goes first so that neither always follows the other.
-    const order = index % 2 === 0 ? (['app', 'blank'] as const) : (['blank', 'app'] as const);
+    // Rotate which page goes first so that none always follows the same one.
+    const order = pages.map((_, offset) => pages[(index + offset) % pages.length]!);
     for (const which of order) {
       const run = await loadOnce(browser, urls[which], which === 'app' ? gate : null);
       if (index >= warmUps) result[which].push(run);

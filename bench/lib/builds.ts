@@ -53,7 +53,8 @@ export async function prepareBlankApp(
     dependencies: Record<string, string>;
   };
   const manifest = {
-    name: 'bench-blank-app',
+    // Distinct names: Jest's module map warns about two package.json files with one name.
+    name: appFile === 'App.tsx' ? 'bench-blank-app' : 'bench-blank-app-in-safe-area',
     version: '1.0.0',
     private: true,
     main: 'index.ts',

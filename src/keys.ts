@@ -10,6 +10,26 @@ export type DeviceOrientation = 'portraitUp' | 'landscapeLeft' | 'portraitDown' 
 /** Marks a value that the person building the app has to set; see the README. */
 export const PLACEHOLDER_PREFIX = 'SET-ME';
 
+/** The longest period a JavaScript timer can hold (2^31 - 1 ms), in whole seconds. */
+export const MAX_TIMER_SECONDS = Math.floor((2 ** 31 - 1) / 1000);
+
+/**
+ * Reads a whole number of seconds from an inlined build variable. A value
+ * that is not a whole number, or longer than a timer can hold (timers would
+ * then fire at once, again and again), is a build mistake: it fails loudly
+ * at start instead of quietly running with some other period.
+ */
+export function parseWholeSeconds(name: string, raw: string | undefined, fallback: number): number {
+  if (raw === undefined || raw === '') return fallback;
+  const seconds = /^[+-]?\d+$/.test(raw.trim()) ? Number.parseInt(raw.trim(), 10) : NaN;
+  if (!(seconds <= MAX_TIMER_SECONDS)) {
+    throw new Error(
+      `${name} must be a whole number of seconds up to ${MAX_TIMER_SECONDS}, got ${JSON.stringify(raw)}`,
+    );
+  }
+  return seconds;
+}
+
 /** The only orientation the app allows: the device turned a quarter counter-clockwise from portrait. */
 export const orient: DeviceOrientation = 'landscapeLeft';
 
@@ -33,23 +53,3 @@ export const gameInfoBaseUrl: string =
 /** The application key that the ad network issued for this app. */
 export const adAppKey: string =
   process.env.EXPO_PUBLIC_AD_APP_KEY ?? `${PLACEHOLDER_PREFIX}-ad-app-key`;
-
-/** The longest period a JavaScript timer can hold (2^31 - 1 ms), in whole seconds. */
-export const MAX_TIMER_SECONDS = Math.floor((2 ** 31 - 1) / 1000);
-
-/**
- * Reads a whole number of seconds from an inlined build variable. A value
- * that is not a whole number, or longer than a timer can hold (timers would
- * then fire at once, again and again), is a build mistake: it fails loudly
- * at start instead of quietly running with some other period.
- */
-export function parseWholeSeconds(name: string, raw: string | undefined, fallback: number): number {
-  if (raw === undefined || raw === '') return fallback;
-  const seconds = /^[+-]?\d+$/.test(raw.trim()) ? Number.parseInt(raw.trim(), 10) : NaN;
-  if (!(seconds <= MAX_TIMER_SECONDS)) {
-    throw new Error(
-      `${name} must be a whole number of seconds up to ${MAX_TIMER_SECONDS}, got ${JSON.stringify(raw)}`,
-    );
-  }
-  return seconds;
-}

@@ -22,3 +22,47 @@ describe('parseWholeSeconds', () => {
     },
   );
 });
+
+describe('the build settings', () => {
+  const names = [
+    'EXPO_PUBLIC_GAME_INFO_BASE_URL',
+    'EXPO_PUBLIC_GAME_ID',
+    'EXPO_PUBLIC_AD_INTERVAL',
+    'EXPO_PUBLIC_AD_APP_KEY',
+  ];
+  const saved = names.map((name) => process.env[name]);
+  afterEach(() =>
+    names.forEach((name, i) => {
+      if (saved[i] === undefined) delete process.env[name];
+      else process.env[name] = saved[i];
+    }),
+  );
+
+  it('takes every value from its variable when one is set', () => {
+    Object.assign(process.env, {
+      EXPO_PUBLIC_GAME_INFO_BASE_URL: 'https://games.example/',
+      EXPO_PUBLIC_GAME_ID: '7',
+      EXPO_PUBLIC_AD_INTERVAL: '45',
+      EXPO_PUBLIC_AD_APP_KEY: '1a2b3c4d5',
+    });
+    jest.isolateModules(() => {
+      expect(jest.requireActual('../keys')).toMatchObject({
+        gameInfoBaseUrl: 'https://games.example/',
+        gameId: '7',
+        adInterval: 45,
+        adAppKey: '1a2b3c4d5',
+        orient: 'landscapeLeft',
+      });
+    });
+  });
+
+  it('falls back to its defaults, marking the two that must be set', () => {
+    names.forEach((name) => delete process.env[name]);
+    jest.isolateModules(() => {
+      const keys = jest.requireActual('../keys');
+      expect(keys).toMatchObject({ gameId: '24', adInterval: 120 });
+      expect(keys.gameInfoBaseUrl).toMatch(/^https:\/\/SET-ME\..*\/$/);
+      expect(keys.adAppKey).toMatch(/^SET-ME/);
+    });
+  });
+});

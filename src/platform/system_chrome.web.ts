@@ -1,16 +1,16 @@
-import * as ScreenOrientation from 'expo-screen-orientation';
-
 import type { DeviceOrientation } from '../keys';
 
-// On the web expo-screen-orientation maps LANDSCAPE_LEFT to the screen's
-// "landscape-primary", which on phones is the device turned a quarter
-// counter-clockwise: our landscape-left.
-const WEB_LOCKS: Record<DeviceOrientation, ScreenOrientation.OrientationLock> = {
-  portraitUp: ScreenOrientation.OrientationLock.PORTRAIT_UP,
-  landscapeLeft: ScreenOrientation.OrientationLock.LANDSCAPE_LEFT,
-  portraitDown: ScreenOrientation.OrientationLock.PORTRAIT_DOWN,
-  landscapeRight: ScreenOrientation.OrientationLock.LANDSCAPE_RIGHT,
+// The Screen Orientation API's names. On phones "landscape-primary" is the
+// device turned a quarter counter-clockwise from portrait: our landscape-left.
+const WEB_LOCKS: Record<DeviceOrientation, string> = {
+  portraitUp: 'portrait-primary',
+  landscapeLeft: 'landscape-primary',
+  portraitDown: 'portrait-secondary',
+  landscapeRight: 'landscape-secondary',
 };
+
+// Not every browser has `lock`, and TypeScript's DOM types no longer declare it.
+type LockableOrientation = { lock?: (orientation: string) => Promise<void> };
 
 /** A browser page has no system bars of its own to show or hide. */
 export function enableOnlyBottomOverlay(): void {}
@@ -21,5 +21,6 @@ export function enableOnlyBottomOverlay(): void {}
  * rather than reported on every render.
  */
 export function lockOrientation(orientation: DeviceOrientation): void {
-  ScreenOrientation.lockAsync(WEB_LOCKS[orientation]).catch(() => {});
+  const screenOrientation = globalThis.screen?.orientation as LockableOrientation | undefined;
+  screenOrientation?.lock?.(WEB_LOCKS[orientation]).catch(() => {});
 }

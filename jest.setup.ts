@@ -5,8 +5,20 @@ jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
 
 // Real HTTP in tests: the phone build's fetch stands on a native module, so
 // tests use undici's (Node's own) fetch, which also hands redirects back
-// unfollowed, as the phone build's does.
-jest.mock('expo/fetch', () => ({ fetch: jest.requireActual('undici').fetch }));
+// unfollowed, as the phone build's does. undici needs two things of Node's
+// that the preset replaces: web streams (on the preset's polyfill a
+// connection reset in the middle of a body never settles) and
+// performance.markResourceTiming, which it takes once, when it loads (the
+// preset's performance has only now(), and every finished or failed
+// transfer would then throw from inside undici).
+jest.mock('expo/fetch', () => {
+  globalThis.ReadableStream = jest.requireActual<typeof import('node:stream/web')>(
+    'node:stream/web',
+  ).ReadableStream as typeof ReadableStream;
+  const timing = performance as { markResourceTiming?: () => void };
+  timing.markResourceTiming ??= () => {};
+  return { fetch: jest.requireActual<typeof import('undici')>('undici').fetch };
+});
 
 jest.mock('expo-screen-orientation', () => ({
   OrientationLock: jest.requireActual('expo-screen-orientation/build/ScreenOrientation.types')

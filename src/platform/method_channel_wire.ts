@@ -54,7 +54,7 @@ export function encodeReply(reply: Reply): string {
 /** Decodes a reply that the native module sent; rejects anything outside the envelope. */
 export function decodeReply(text: string): Reply {
   const json = parse(text);
-  if (!isChannelMap(json)) throw malformed(`reply is not an object: ${text}`);
+  if (!isChannelMap(json)) throw malformed(`the reply is ${shapeOf(json)}, not an object`);
   switch (json.kind) {
     case 'success':
       if (!('value' in json)) break;
@@ -72,7 +72,7 @@ export function decodeReply(text: string): Reply {
     case 'notImplemented':
       return { kind: 'notImplemented' };
   }
-  throw malformed(`not a reply: ${text}`);
+  throw malformed(`the reply is ${shapeOf(json)}, not a reply envelope`);
 }
 
 function toWire(value: unknown): Wire {
@@ -93,21 +93,21 @@ function fromWire(json: unknown): ChannelValue {
     if (keys.length === 1 && typeof json.int === 'string' && DECIMAL.test(json.int)) {
       const big = BigInt(json.int);
       if (big < CHANNEL_INT_MIN || big > CHANNEL_INT_MAX)
-        throw malformed(`integer out of range: ${json.int}`);
+        throw malformed(`an integer of ${json.int.length} digits is out of range`);
       return Number.isSafeInteger(Number(big)) ? Number(big) : big;
     }
     if (keys.length === 1 && Array.isArray(json.map)) return fromWireMap(json.map);
   }
-  throw malformed(`not a wire value: ${JSON.stringify(json)}`);
+  throw malformed(`${shapeOf(json)} is not a wire value`);
 }
 
 function fromWireMap(entries: readonly unknown[]): ChannelValue {
   const map = new Map<string, ChannelValue>();
   for (const entry of entries) {
     if (!Array.isArray(entry) || entry.length !== 2 || typeof entry[0] !== 'string') {
-      throw malformed(`not a map entry: ${JSON.stringify(entry)}`);
+      throw malformed(`${shapeOf(entry)} is not a map entry`);
     }
-    if (map.has(entry[0])) throw malformed(`key ${entry[0]} appears twice`);
+    if (map.has(entry[0])) throw malformed(`a key of ${entry[0].length} characters appears twice`);
     map.set(entry[0], fromWire(entry[1]));
   }
   // fromEntries defines own properties, so a key such as "__proto__" stays a plain key.
@@ -118,8 +118,20 @@ function parse(text: string): unknown {
   try {
     return JSON.parse(text);
   } catch {
-    throw malformed(`not JSON: ${text}`);
+    throw malformed(`${text.length} characters that are not JSON`);
   }
+}
+
+/*
+ * What crosses may be an advertising identifier or the app key, and an
+ * error's message ends up in the log when nobody handles it: messages about
+ * malformed input name its shape, never its content.
+ */
+function shapeOf(json: unknown): string {
+  if (Array.isArray(json)) return `an array of ${json.length}`;
+  if (json === null) return 'null';
+  if (typeof json === 'object') return `an object with ${Object.keys(json).length} member(s)`;
+  return `a JSON ${typeof json}`;
 }
 
 function malformed(message: string): ChannelCodecError {

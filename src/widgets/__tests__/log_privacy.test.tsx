@@ -1,0 +1,180 @@
+import { act, render } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { fakeNativeMethodChannel } from '../../../test_support/fake_native_method_channel';
+import {
+  installInMemoryNativeHalf,
+  type InMemoryNativeHalf,
+} from '../../../test_support/in_memory_native_half';
+import { leftAlone, type Outcome } from '../../../test_support/left_alone';
+import { IronSource } from '../../ad_bridge/ironsource';
+import { adAppKey } from '../../keys';
+import { httpGet } from '../../platform/http';
+import { _ButtonAdsWidgetState, ButtonAdsWidget, NOT_READY_LINE } from '../button_ads';
+
+/*
+ * The app key and the advertising identifier must never reach a log line:
+ * neither the debug log nor the runtime's report of a failure that the app
+ * leaves unhandled, which prints the failure's message and stack.
+ */
+
+const APP_KEY = 'c0ffee5a1';
+const ADVERTISING_ID = '5e1f7c2a-94b3-4d6e-8a0f-0b1d2c3e4f5a';
+
+jest.mock('../../keys', () => ({ ...jest.requireActual('../../keys'), adAppKey: 'c0ffee5a1' }));
+jest.mock('../../platform/http', () => ({ httpGet: jest.fn() }));
+
+let native: InMemoryNativeHalf;
+let lines: string[];
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  lines = [];
+  for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+    jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+      lines.push(args.map((arg) => (arg instanceof Error ? reported(arg) : String(arg))).join(' '));
+    });
+  }
+  native = installInMemoryNativeHalf();
+  native.succeed('getAdvertiserId', ADVERTISING_ID);
+  native.succeed('isInterstitialReady', false);
+  native.succeed('isRewardedVideoAvailable', true);
+  native.succeed('isOfferwallAvailable', false);
+  jest.mocked(httpGet).mockResolvedValue({
+    status: 200,
+    headers: { 'content-type': 'application/json' },
+    body: new TextEncoder().encode('[{"url":"https://game.example/"}]'),
+  });
+});
+
+afterEach(() => {
+  native.uninstall();
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+/** What the runtime prints of a failure nobody handled: its text, its stack, what it carries. */
+function reported(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const fields = JSON.stringify(error, (_key, value: unknown) =>
+    typeof value === 'bigint' ? value.toString() : value,
+  );
+  return [String(error), error.stack ?? '', fields].join('\n');
+}
+
+/** Starts the screen with every chain it leaves alone taken hold of. */
+function startScreen() {
+  const chains = [
+    leftAlone(_ButtonAdsWidgetState.prototype, 'getData'),
+    leftAlone(_ButtonAdsWidgetState.prototype, 'init', { settled: true }),
+    leftAlone(_ButtonAdsWidgetState.prototype, '_showIfReady'),
+    leftAlone(IronSource, 'loadInterstitial'),
+    leftAlone(IronSource, 'showInterstitial'),
+    leftAlone(IronSource, 'activityPaused'),
+    leftAlone(IronSource, 'activityResumed'),
+  ];
+  render(<ButtonAdsWidget />);
+  return async () => {
+    const outcomes: Outcome[] = await Promise.all(chains.flat());
+    return outcomes.flatMap((outcome) => (outcome.ok ? [] : [reported(outcome.error)]));
+  };
+}
+
+const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+const send = (method: string, args?: unknown) => act(() => native.send(method, args));
+
+function changeLifecycleTo(status: AppStateStatus) {
+  for (const [, listener] of jest.mocked(AppState.addEventListener).mock.calls) {
+    (listener as (status: AppStateStatus) => void)(status);
+  }
+}
+
+/** Every line the app wrote or left to the runtime to write. */
+async function everyLine(failures: () => Promise<string[]>) {
+  return [...lines, ...(await failures())];
+}
+
+const secrets = (text: string) =>
+  [APP_KEY, ADVERTISING_ID].filter((secret) => text.includes(secret));
+
+describe('the app key and the advertising identifier in the log', () => {
+  it('appear in no line over the start-up, two ad cycles, a pause and a few ad events', async () => {
+    expect(adAppKey).toBe(APP_KEY);
+    const failures = startScreen();
+    await advance(0);
+    expect(native.calls.find((call) => call.method === 'initialize')?.args).toMatchObject({
+      appKey: APP_KEY,
+    });
+    expect(native.calls.find((call) => call.method === 'setUserId')?.args).toEqual({
+      userId: ADVERTISING_ID,
+    });
+
+    await advance(130_000);
+    native.succeed('isInterstitialReady', true);
+    await advance(120_000);
+    changeLifecycleTo('background');
+    changeLifecycleTo('active');
+    await send('onInterstitialAdReady');
+    await send('onInterstitialAdLoadFailed', { errorCode: 509, errorMessage: APP_KEY });
+    await send('onRewardedVideoAdRewarded', { placementid: 1, rewardName: ADVERTISING_ID });
+    await send('onOfferwallAdCredited', { credits: 1 });
+    await send('onOfferwallAvailable', true);
+
+    const written = await everyLine(failures);
+    expect(written).toEqual(
+      expect.arrayContaining([
+        NOT_READY_LINE,
+        'onInterstitialAdLoadFailed : [object IronSourceError]',
+        'onRewardedVideoAdRewarded: null',
+        'onOfferwallAvailable : true',
+      ]),
+    );
+    expect(written.flatMap(secrets)).toEqual([]);
+  });
+
+  it.each<{ case: string; script: () => void; code: string }>([
+    {
+      case: 'the readiness query is answered with the identifier',
+      script: () => native.succeed('isInterstitialReady', ADVERTISING_ID),
+      code: 'unexpected-answer',
+    },
+    {
+      case: 'the identifier comes inside a map',
+      script: () => native.succeed('getAdvertiserId', { id: ADVERTISING_ID }),
+      code: 'unexpected-answer',
+    },
+    {
+      case: 'the identifier comes in an answer that is not in the wire format',
+      script: () =>
+        answerRaw('getAdvertiserId', `{"kind":"success","value":{"id":"${ADVERTISING_ID}"}}`),
+      code: 'malformed-envelope',
+    },
+    {
+      case: 'the identifier comes in an answer that is not JSON',
+      script: () => answerRaw('getAdvertiserId', `{"kind":"success","value":"${ADVERTISING_ID}"`),
+      code: 'malformed-envelope',
+    },
+    {
+      case: 'the app key comes back in an answer that is not in the wire format',
+      script: () => answerRaw('initialize', `{"kind":"success","value":["${APP_KEY}"]}`),
+      code: 'malformed-envelope',
+    },
+  ])('appear in no line when $case and the chain fails ($code)', async ({ script, code }) => {
+    script();
+    const failures = startScreen();
+    await advance(130_000);
+    const written = await everyLine(failures);
+    expect(written.some((line) => line.includes(`"code":"${code}"`))).toBe(true);
+    expect(written.flatMap(secrets)).toEqual([]);
+  });
+});
+
+/** Makes the phone's native module answer `method` with this reply text, as sent. */
+function answerRaw(method: string, reply: string) {
+  const invoke = fakeNativeMethodChannel.invoke.bind(fakeNativeMethodChannel);
+  jest
+    .spyOn(fakeNativeMethodChannel, 'invoke')
+    .mockImplementation((channel, called, args) =>
+      called === method ? Promise.resolve(reply) : invoke(channel, called, args),
+    );
+}

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useReducer, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
@@ -12,13 +12,19 @@ const ALL_ORIGINS = ['*'];
 
 /**
  * The game page in a web view that fills its parent. The view has no bridge
- * into the app: no message handler and no injected script.
+ * into the app: no message handler and no injected script. When the system
+ * ends the view's content process (it crashed, or was killed for memory),
+ * the view is replaced by a new one on the same address.
  */
 export function GameView({ url }: GameViewProps) {
   // The address counts only when the view is created; a rebuild must not reload the page.
   const [source] = useState(() => (url === null ? undefined : { uri: url }));
+  // A view whose content process is gone stays blank for good (iOS) or is
+  // dead and must not be used again (Android); a new key makes a new view.
+  const [generation, recreate] = useReducer((count: number) => count + 1, 0);
   return (
     <WebView
+      key={generation}
       source={source}
       style={styles.view}
       containerStyle={styles.view}
@@ -35,6 +41,8 @@ export function GameView({ url }: GameViewProps) {
       setBuiltInZoomControls
       setDisplayZoomControls={false}
       startInLoadingState={false}
+      onRenderProcessGone={recreate}
+      onContentProcessDidTerminate={recreate}
     />
   );
 }

@@ -47,6 +47,51 @@ describe('the game page in a browser', () => {
     await page.frameLocator('iframe').locator('canvas#game').waitFor();
   });
 
+  it('runs the game on its own origin, with no way into the app', async () => {
+    service = await startServiceWith([{ id: '24', status: 'play', url: '/sample-game/' }]);
+    const { page } = await openPage(browser);
+    await page.goto(app.origin);
+    await page.frameLocator('iframe').locator('canvas#game').waitFor();
+    const game = page.frames().find((frame) => frame !== page.mainFrame())!;
+    const seen = await game.evaluate(() => {
+      const tryTo = (reach: () => unknown) => {
+        try {
+          reach();
+          return 'reached';
+        } catch (error) {
+          return (error as Error).name;
+        }
+      };
+      return {
+        origin: window.location.origin,
+        appDocument: tryTo(() => window.parent.document.title),
+        appChannel: tryTo(
+          () => (window.parent as Window & { methodChannelHost?: unknown }).methodChannelHost,
+        ),
+        ownChannel: typeof (window as Window & { methodChannelHost?: unknown }).methodChannelHost,
+      };
+    });
+    expect(seen).toEqual({
+      origin: new URL(service.baseUrl).origin,
+      appDocument: 'SecurityError',
+      appChannel: 'SecurityError',
+      ownChannel: 'undefined',
+    });
+    expect(seen.origin).not.toBe(app.origin);
+  });
+
+  it('shows the game when there is no native half, and leaves the ad start-up failure to the page', async () => {
+    service = await startServiceWith([{ id: '24', status: 'play', url: '/sample-game/' }]);
+    const { page, console: lines } = await openPage(browser);
+    const reported = page.waitForEvent('pageerror', (error) =>
+      /getAdvertiserId/.test(error.message),
+    );
+    await page.goto(app.origin);
+    expect((await reported).name).toBe('MissingHandlerError');
+    await page.frameLocator('iframe').locator('canvas#game').waitFor();
+    expect(lines).toEqual([]);
+  });
+
   it('shows the paused line for a paused game, and no page', async () => {
     service = await startServiceWith([{ id: '24', status: 'pause', url: '/sample-game/' }]);
     const { page } = await openPage(browser);

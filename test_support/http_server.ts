@@ -1,4 +1,5 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 
 /** A scripted answer of the loopback test server. */
@@ -19,18 +20,26 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** Starts a server on 127.0.0.1 on a free port. */
-export async function startTestServer(): Promise<TestServer> {
+/** A certificate and its private key, in PEM. */
+export interface TlsIdentity {
+  readonly cert: string;
+  readonly key: string;
+}
+
+/** Starts a server on 127.0.0.1 on a free port; with `tls`, an HTTPS server. */
+export async function startTestServer(options: { tls?: TlsIdentity } = {}): Promise<TestServer> {
   let handler: (req: IncomingMessage, res: ServerResponse) => void = (_req, res) => res.end();
   const requests: IncomingMessage[] = [];
-  const server = createServer((req, res) => {
+  const onRequest = (req: IncomingMessage, res: ServerResponse) => {
     requests.push(req);
     handler(req, res);
-  });
+  };
+  const server =
+    options.tls === undefined ? createServer(onRequest) : createHttpsServer(options.tls, onRequest);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
-    baseUrl: `http://127.0.0.1:${port}/`,
+    baseUrl: `${options.tls === undefined ? 'http' : 'https'}://127.0.0.1:${port}/`,
     requests,
     answer(answer) {
       handler =

@@ -1,0 +1,342 @@
+import { get as httpsGet } from 'node:https';
+
+import { act, render, screen } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
+import { WebView } from 'react-native-webview';
+
+import {
+  startTestServer,
+  type TestServer,
+  type TlsIdentity,
+} from '../../../test_support/http_server';
+import {
+  installInMemoryNativeHalf,
+  type InMemoryNativeHalf,
+} from '../../../test_support/in_memory_native_half';
+import { leftAlone, type Outcome } from '../../../test_support/left_alone';
+import { selfSignedCertificate } from '../../../test_support/self_signed_certificate';
+import { IronSource } from '../../ad_bridge/ironsource';
+import { _ButtonAdsWidgetState, ButtonAdsWidget, NOT_READY_LINE, PAUSED_TEXT } from '../button_ads';
+
+/*
+ * Named faults of the game-info service and of the ad SDK's native half,
+ * each against the whole screen: real HTTP on loopback through the app's own
+ * HTTP layer, the native half behind the real method channel. Each test
+ * shows what the user sees, what is written to the log, and that the ad
+ * cycle still ticks.
+ */
+
+let mockBaseUrl = '';
+jest.mock('../../keys', () =>
+  Object.defineProperty({ ...jest.requireActual('../../keys') }, 'gameInfoBaseUrl', {
+    get: () => mockBaseUrl,
+  }),
+);
+
+const GAME_URL = 'https://game.example/play';
+const GAME_LIST = JSON.stringify([{ status: 'play', url: GAME_URL }]);
+const INTERVAL_MS = 120_000;
+const SHOW_DELAY_MS = 10_000;
+
+let native: InMemoryNativeHalf;
+let log: string[];
+let servers: TestServer[];
+
+beforeEach(() => {
+  // Only the clock is faked: the transfers run on Node's own event loop.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  log = [];
+  for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+    jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+      log.push(args.map(String).join(' '));
+    });
+  }
+  servers = [];
+  native = installInMemoryNativeHalf();
+  native.succeed('getAdvertiserId', 'adv-id');
+  native.succeed('isInterstitialReady', false);
+  native.succeed('isRewardedVideoAvailable', false);
+  native.succeed('isOfferwallAvailable', false);
+});
+
+afterEach(async () => {
+  native.uninstall();
+  await Promise.all(servers.map((server) => server.close()));
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+async function serve(answer: Parameters<TestServer['answer']>[0], tls?: TlsIdentity) {
+  const server = await startTestServer({ tls });
+  servers.push(server);
+  server.answer(answer);
+  mockBaseUrl = server.baseUrl;
+  return server;
+}
+
+/** The chains that the screen starts and nobody waits for, each taken hold of as it starts. */
+function holdChains() {
+  return {
+    getData: leftAlone(_ButtonAdsWidgetState.prototype, 'getData'),
+    init: leftAlone(_ButtonAdsWidgetState.prototype, 'init', { settled: true }),
+    checks: leftAlone(_ButtonAdsWidgetState.prototype, '_showIfReady'),
+    loads: leftAlone(IronSource, 'loadInterstitial'),
+    shows: leftAlone(IronSource, 'showInterstitial'),
+  };
+}
+
+/** What the user sees. */
+function shown(): string {
+  if (screen.queryByTestId('waiting') !== null) return 'the spinner';
+  if (screen.queryByText(PAUSED_TEXT) !== null) return 'the paused line';
+  const view = screen.UNSAFE_queryByType(WebView);
+  if (view !== null) return `the game at ${(view.props.source as { uri: string }).uri}`;
+  return 'nothing';
+}
+
+const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+/** Sends an ad event; its callback may request a rebuild. */
+const send = (method: string, args?: unknown) => act(() => native.send(method, args));
+
+function changeLifecycleTo(status: AppStateStatus) {
+  for (const [, listener] of jest.mocked(AppState.addEventListener).mock.calls) {
+    (listener as (status: AppStateStatus) => void)(status);
+  }
+}
+
+/** Runs the start-up task, then two ticks of the cycle with the first one's readiness check. */
+async function runTwoCycles() {
+  await advance(0);
+  await advance(INTERVAL_MS + SHOW_DELAY_MS);
+  await advance(INTERVAL_MS - SHOW_DELAY_MS);
+}
+
+/** What a chain ended with: its failure, or its fulfilment. */
+const endOf = (outcome: Outcome | undefined) => (outcome?.ok === false ? outcome.error : outcome);
+const DONE = { ok: true, value: undefined };
+
+describe('faults of the game-info service', () => {
+  const reset: Parameters<TestServer['answer']>[0] = (_req, res) => {
+    res.writeHead(200, { 'content-type': 'application/json', 'content-length': '200' });
+    // A part of the promised body has left when the connection is torn down.
+    res.write(GAME_LIST.slice(0, 20), () => res.socket?.resetAndDestroy());
+  };
+
+  it.each<{ fault: string; setUp: () => Promise<unknown>; seen: string; outcome: object }>([
+    {
+      fault: 'the service is down (connection refused)',
+      setUp: async () => {
+        const server = await serve({});
+        servers.pop();
+        await server.close();
+      },
+      seen: 'the spinner',
+      outcome: { name: 'TypeError', message: 'fetch failed', cause: { code: 'ECONNREFUSED' } },
+    },
+    {
+      fault: 'the TLS handshake fails on a self-signed certificate',
+      setUp: async () => {
+        const identity = selfSignedCertificate();
+        const server = await serve({ body: GAME_LIST }, identity);
+        // The server itself is sound: a client that trusts its certificate is answered.
+        expect(await statusFor(server.baseUrl, identity.cert)).toBe(200);
+      },
+      seen: 'the spinner',
+      outcome: {
+        name: 'TypeError',
+        message: 'fetch failed',
+        cause: { code: 'DEPTH_ZERO_SELF_SIGNED_CERT' },
+      },
+    },
+    {
+      fault: 'the connection is reset in the middle of the body',
+      setUp: () => serve(reset),
+      seen: 'the spinner',
+      outcome: { name: 'TypeError', message: 'terminated', cause: { code: 'UND_ERR_SOCKET' } },
+    },
+    {
+      fault: 'the service answers status 500 with a JSON array',
+      setUp: () =>
+        serve({ status: 500, headers: { 'content-type': 'application/json' }, body: GAME_LIST }),
+      seen: `the game at ${GAME_URL}`,
+      outcome: DONE,
+    },
+    {
+      fault: 'the service redirects in a loop',
+      setUp: () => serve((req, res) => res.writeHead(302, { location: req.url! }).end()),
+      seen: 'the spinner',
+      outcome: { name: 'HttpError', code: 'too-many-redirects' },
+    },
+  ])(
+    'when $fault: the user sees $seen, only the ad lines are logged, and the ad cycle ticks',
+    async ({ setUp, seen, outcome }) => {
+      await setUp();
+      const chains = holdChains();
+      render(<ButtonAdsWidget />);
+      expect(shown()).toBe('the spinner');
+      await act(async () => {
+        await chains.getData[0];
+      });
+      expect(endOf(await chains.getData[0])).toMatchObject(outcome);
+
+      await runTwoCycles();
+      expect(shown()).toBe(seen);
+      expect(log).toEqual([NOT_READY_LINE]);
+      expect(await chains.init[0]).toEqual(DONE);
+      expect(chains.loads).toHaveLength(2);
+      expect(chains.checks).toHaveLength(1);
+      expect(native.methods().slice(-3)).toEqual([
+        'loadInterstitial',
+        'isInterstitialReady',
+        'loadInterstitial',
+      ]);
+    },
+  );
+
+  it('follows the five redirects that phones allow, and asks no sixth time', async () => {
+    const server = await serve((req, res) => res.writeHead(307, { location: req.url! }).end());
+    const chains = holdChains();
+    render(<ButtonAdsWidget />);
+    await act(async () => {
+      await chains.getData[0];
+    });
+    expect(server.requests).toHaveLength(1 + 5);
+    expect(endOf(await chains.getData[0])).toMatchObject({
+      message: expect.stringContaining('after 5 redirects') as unknown,
+    });
+  });
+
+  it('keeps the spinner while the service never answers, and nothing else stalls', async () => {
+    const server = await serve(() => {});
+    const chains = holdChains();
+    render(<ButtonAdsWidget />);
+    await act(() => waitForRequest(server));
+
+    await runTwoCycles();
+    // Ad events and lifecycle changes are handled while the request hangs.
+    expect(await send('onInterstitialAdReady')).toEqual({ kind: 'success', value: null });
+    changeLifecycleTo('background');
+    expect(native.methods().slice(-1)).toEqual(['activityPaused']);
+    expect(shown()).toBe('the spinner');
+    expect(log).toEqual([NOT_READY_LINE, 'onInterstitialAdReady']);
+    expect(chains.getData).toHaveLength(1);
+    expect(await Promise.race([chains.getData[0], 'still pending'])).toBe('still pending');
+    expect(await chains.init[0]).toEqual(DONE);
+    expect(chains.loads).toHaveLength(2);
+    expect(chains.checks).toHaveLength(1);
+  });
+});
+
+describe('faults of the native half', () => {
+  const COMMANDS = [
+    'initialize',
+    'setUserId',
+    'validateIntegration',
+    'getAdvertiserId',
+    'loadInterstitial',
+    'showInterstitial',
+    'isInterstitialReady',
+    'isRewardedVideoAvailable',
+    'isOfferwallAvailable',
+    'activityPaused',
+    'activityResumed',
+  ];
+
+  const START_UP_TO_QUERIES = ['getAdvertiserId', 'validateIntegration', 'setUserId', 'initialize'];
+  const TWO_CYCLES = ['loadInterstitial', 'isInterstitialReady', 'loadInterstitial'];
+
+  it.each<{
+    fault: string;
+    script: () => void;
+    startUp: object;
+    check: object;
+    lines: string[];
+    commands: string[];
+    listening: boolean;
+  }>([
+    {
+      fault: 'is missing',
+      script: () => native.uninstall(),
+      startUp: { name: 'MissingHandlerError', method: 'getAdvertiserId' },
+      check: { name: 'MissingHandlerError', method: 'isInterstitialReady' },
+      lines: [],
+      commands: [],
+      listening: false,
+    },
+    {
+      fault: 'answers every command with an error',
+      script: () => COMMANDS.forEach((command) => native.fail(command, 'E_SDK', 'sdk broken')),
+      startUp: { name: 'PlatformException', code: 'E_SDK', message: 'sdk broken' },
+      check: { name: 'PlatformException', code: 'E_SDK' },
+      lines: [],
+      commands: ['getAdvertiserId', ...TWO_CYCLES],
+      listening: false,
+    },
+    {
+      fault: 'answers getAdvertiserId with a number',
+      script: () => native.succeed('getAdvertiserId', 42),
+      startUp: { code: 'unexpected-answer', command: 'getAdvertiserId' },
+      check: DONE,
+      lines: [NOT_READY_LINE],
+      commands: ['getAdvertiserId', 'validateIntegration', ...TWO_CYCLES],
+      listening: false,
+    },
+    {
+      fault: 'answers the readiness and availability queries with text, a number and a map',
+      script: () => {
+        native.succeed('isInterstitialReady', 'true');
+        native.succeed('isRewardedVideoAvailable', 1);
+        native.succeed('isOfferwallAvailable', {});
+      },
+      startUp: { code: 'unexpected-answer', command: 'isInterstitialReady' },
+      check: { code: 'unexpected-answer', command: 'isInterstitialReady' },
+      lines: [],
+      commands: [...START_UP_TO_QUERIES, 'isInterstitialReady', ...TWO_CYCLES],
+      listening: true,
+    },
+  ])(
+    'when the native half $fault: the game shows, the failed chain ends alone, the ad cycle ticks',
+    async ({ script, startUp, check, lines, commands, listening }) => {
+      await serve({ headers: { 'content-type': 'application/json' }, body: GAME_LIST });
+      script();
+      const chains = holdChains();
+      render(<ButtonAdsWidget />);
+      await act(async () => {
+        await chains.getData[0];
+      });
+
+      await runTwoCycles();
+      expect(shown()).toBe(`the game at ${GAME_URL}`);
+      expect(log).toEqual(lines);
+      expect(endOf(await chains.init[0])).toMatchObject(startUp);
+      expect(chains.loads).toHaveLength(2);
+      expect(chains.checks).toHaveLength(1);
+      expect(endOf(await chains.checks[0])).toMatchObject(check);
+      expect(chains.shows).toHaveLength(0);
+      expect(native.methods()).toEqual(commands);
+      // Once the listener is registered, ad events are logged whatever failed after.
+      const reply = await send('onOfferwallAvailable', true);
+      expect(reply.kind).toBe(listening ? 'success' : 'notImplemented');
+      expect(log.slice(lines.length)).toEqual(listening ? ['onOfferwallAvailable : true'] : []);
+    },
+  );
+});
+
+/** The status of a GET from a client that trusts `ca`. */
+function statusFor(url: string, ca: string): Promise<number | undefined> {
+  return new Promise((resolve, reject) => {
+    httpsGet(url, { ca }, (res) => {
+      res.resume();
+      resolve(res.statusCode);
+    }).on('error', reject);
+  });
+}
+
+/** Resolves once the server has received a request. */
+async function waitForRequest(server: TestServer): Promise<void> {
+  for (let turn = 0; server.requests.length === 0; turn++) {
+    if (turn === 1000) throw new Error('the request never arrived');
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}

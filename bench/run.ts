@@ -15,17 +15,16 @@ import { join } from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import { freePort, ROOT, serveDirectory, type StaticServer } from '../dev/web_export';
+import {
+  exportWebProject,
+  freePort,
+  ROOT,
+  serveDirectory,
+  type StaticServer,
+} from '../dev/web_export';
 import { launchBrowser } from '../e2e/support/browser';
 import { adInterval } from '../src/keys';
-import {
-  appBuildSettings,
-  BENCH_DIR,
-  exportApp,
-  exportProject,
-  OUT_DIR,
-  prepareBlankApp,
-} from './lib/builds';
+import { appBuildSettings, BENCH_DIR, exportApp, OUT_DIR, prepareBlankApp } from './lib/builds';
 import { type DispatchResult, measureDispatch } from './lib/dispatch';
 import { growth, type HeapSummary } from './lib/heap_snapshot';
 import { type HeldGameInfoService, startHeldGameInfoService } from './lib/held_service';
@@ -732,13 +731,13 @@ async function main(): Promise<void> {
   const settings = appBuildSettings(`http://127.0.0.1:${gatePort}/`);
   step('building the app for the web');
   await exportApp(DIRS.app, settings);
-  await exportProject(ROOT, DIRS.appMaps, { env: settings, sourceMaps: true });
+  await exportWebProject(ROOT, DIRS.appMaps, { env: settings, sourceMaps: true });
   step('building the blank app for the web');
   await prepareBlankApp(DIRS.blankProject);
-  await exportProject(DIRS.blankProject, DIRS.blank, { env: settings });
-  await exportProject(DIRS.blankProject, DIRS.blankMaps, { env: settings, sourceMaps: true });
+  await exportWebProject(DIRS.blankProject, DIRS.blank, { env: settings });
+  await exportWebProject(DIRS.blankProject, DIRS.blankMaps, { env: settings, sourceMaps: true });
   await prepareBlankApp(DIRS.safeAreaProject, 'AppInSafeArea.tsx');
-  await exportProject(DIRS.safeAreaProject, DIRS.safeArea, { env: settings });
+  await exportWebProject(DIRS.safeAreaProject, DIRS.safeArea, { env: settings });
 
   step('size');
   const size = await measureSizes();

@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -14,16 +15,28 @@ export const ROOT = join(__dirname, '..');
  * the settings are inlined anew.
  */
 export function buildWebExport(outDir: string, env: Record<string, string>): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      join(ROOT, 'node_modules', '.bin', 'expo'),
-      ['export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-      {
-        cwd: ROOT,
-        env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1' },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
+  return exportWebProject(ROOT, outDir, { env });
+}
+
+/**
+ * `expo export --platform web` of any Expo project folder into `outDir`
+ * (emptied first), offline and from a clean Metro cache. `sourceMaps` adds
+ * external source maps, and with them a `sourceMappingURL` comment.
+ */
+export async function exportWebProject(
+  projectDir: string,
+  outDir: string,
+  options: { env?: Record<string, string>; sourceMaps?: boolean } = {},
+): Promise<void> {
+  await rm(outDir, { recursive: true, force: true });
+  const args = ['export', '--platform', 'web', '--output-dir', outDir, '--clear'];
+  if (options.sourceMaps) args.push('--source-maps', 'external');
+  await new Promise<void>((resolve, reject) => {
+    const child = spawn(join(ROOT, 'node_modules', '.bin', 'expo'), args, {
+      cwd: projectDir,
+      env: { ...process.env, ...options.env, EXPO_OFFLINE: '1', CI: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));

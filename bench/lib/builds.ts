@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import { copyFile, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -26,9 +25,8 @@ export function appBuildSettings(gameInfoBaseUrl: string): Record<string, string
 }
 
 /** Exports the app itself for the web, as the browser tests do. */
-export async function exportApp(outDir: string, settings: Record<string, string>): Promise<void> {
-  await rm(outDir, { recursive: true, force: true });
-  await buildWebExport(outDir, settings);
+export function exportApp(outDir: string, settings: Record<string, string>): Promise<void> {
+  return buildWebExport(outDir, settings);
 }
 
 /**
@@ -61,35 +59,4 @@ export async function prepareBlankApp(
     dependencies: app.dependencies,
   };
   await writeFile(join(projectDir, 'package.json'), JSON.stringify(manifest, null, 2) + '\n');
-}
-
-/**
- * `expo export --platform web` of any project folder, with the same flags as
- * `buildWebExport` (which exports only the repository's root): offline, from
- * a clean Metro cache. `sourceMaps` adds external source maps, which also
- * adds a `sourceMappingURL` comment, so such builds serve only to attribute
- * bytes to modules and are never the ones measured.
- */
-export async function exportProject(
-  projectDir: string,
-  outDir: string,
-  options: { env?: Record<string, string>; sourceMaps?: boolean } = {},
-): Promise<void> {
-  await rm(outDir, { recursive: true, force: true });
-  const args = ['export', '--platform', 'web', '--output-dir', outDir, '--clear'];
-  if (options.sourceMaps) args.push('--source-maps', 'external');
-  await new Promise<void>((resolve, reject) => {
-    const child = spawn(join(ROOT, 'node_modules', '.bin', 'expo'), args, {
-      cwd: projectDir,
-      env: { ...process.env, ...options.env, EXPO_OFFLINE: '1', CI: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`expo export failed (${code}):\n${output}`)),
-    );
-  });
 }

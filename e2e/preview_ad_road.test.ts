@@ -11,19 +11,11 @@ import {
   startPreview,
   waitUntil,
 } from './support/preview';
+import { START_UP_COMMANDS } from '../test_support/ad_commands';
 
 const AD_INTERVAL_MS = AD_INTERVAL_S * 1000;
 const SHOW_DELAY_MS = 10_000;
 const NOT_READY_LINE = "Interstial is not ready. use 'Ironsource.loadInterstial' before showing it";
-const START_UP = [
-  'getAdvertiserId',
-  'validateIntegration',
-  'setUserId',
-  'initialize',
-  'isInterstitialReady',
-  'isRewardedVideoAvailable',
-  'isOfferwallAvailable',
-];
 
 let browser: Browser;
 let session: PreviewSession;
@@ -59,8 +51,8 @@ describe('the road of one ad through the sandbox', () => {
     const { page, app } = preview;
     await startUp(preview, { clock: true });
     const startUpLines = await preview.lines('command');
-    expect(startUpLines.map((line) => line.title)).toEqual(START_UP);
-    expect(startUpLines.map((line) => line.answer)).toEqual(START_UP.map(() => 'success'));
+    expect(startUpLines.map((line) => line.title)).toEqual(START_UP_COMMANDS);
+    expect(startUpLines.map((line) => line.answer)).toEqual(START_UP_COMMANDS.map(() => 'success'));
     const advertiserId = startUpLines[0]!.answerText!.match(/"([^"]+)"/)![1];
     expect(startUpLines[2]!.detail).toBe(`{"userId": "${advertiserId}"}`);
     expect(startUpLines[3]!.detail).toMatch(
@@ -68,7 +60,7 @@ describe('the road of one ad through the sandbox', () => {
     );
 
     await page.clock.runFor(AD_INTERVAL_MS - 1);
-    expect(await preview.commands()).toEqual(START_UP);
+    expect(await preview.commands()).toEqual(START_UP_COMMANDS);
     await page.clock.runFor(1);
     await waitUntil(
       'loadInterstitial',
@@ -149,7 +141,7 @@ describe('the road of one ad through the sandbox', () => {
       NOT_READY_LINE,
     ]);
     expect(await preview.commands()).toEqual([
-      ...START_UP,
+      ...START_UP_COMMANDS,
       'loadInterstitial',
       'isInterstitialReady',
     ]);
@@ -206,7 +198,7 @@ describe('the road of one ad through the sandbox', () => {
     );
     await page.getByRole('button', { name: 'Skip 10 s' }).click();
     await app.getByRole('dialog', { name: 'Test interstitial' }).waitFor();
-    expect((await preview.commands()).slice(START_UP.length)).toEqual([
+    expect((await preview.commands()).slice(START_UP_COMMANDS.length)).toEqual([
       'loadInterstitial',
       'isInterstitialReady',
       'showInterstitial',
@@ -229,7 +221,7 @@ describe('the road of one ad through the sandbox', () => {
       'activityResumed',
       async () => (await answered(preview, 'activityResumed')) === 1,
     );
-    expect((await preview.commands()).slice(START_UP.length)).toEqual([
+    expect((await preview.commands()).slice(START_UP_COMMANDS.length)).toEqual([
       'activityPaused',
       'activityResumed',
     ]);

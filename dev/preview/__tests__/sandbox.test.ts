@@ -13,20 +13,7 @@ import {
   type SandboxSettings,
   type Scenario,
 } from '../shared/protocol';
-
-const COMMANDS = [
-  'initialize',
-  'setUserId',
-  'validateIntegration',
-  'getAdvertiserId',
-  'loadInterstitial',
-  'showInterstitial',
-  'isInterstitialReady',
-  'isRewardedVideoAvailable',
-  'isOfferwallAvailable',
-  'activityPaused',
-  'activityResumed',
-];
+import { AD_COMMANDS, START_UP_COMMANDS } from '../../../test_support/ad_commands';
 
 const INIT_ARGS = { appKey: '85460dcd', gdprConsent: true, ccpaConsent: true };
 const OK: Reply = { kind: 'success', value: null };
@@ -109,15 +96,7 @@ describe('the sandbox ad network', () => {
       ['onOfferwallAvailable', false],
     ]);
     const commands = s.lines.filter((line) => line.kind === 'command');
-    expect(commands.map((line) => line.title)).toEqual([
-      'getAdvertiserId',
-      'validateIntegration',
-      'setUserId',
-      'initialize',
-      'isInterstitialReady',
-      'isRewardedVideoAvailable',
-      'isOfferwallAvailable',
-    ]);
+    expect(commands.map((line) => line.title)).toEqual(START_UP_COMMANDS);
     expect(commands[3]).toMatchObject({
       detail: '{"appKey": "85460dcd", "gdprConsent": true, "ccpaConsent": true}',
       reply: OK,
@@ -214,7 +193,7 @@ describe('the sandbox ad network', () => {
       const s = sandboxWith();
       await s.start();
       s.change({ scenario });
-      for (const command of COMMANDS) {
+      for (const command of AD_COMMANDS) {
         check(await s.call(command, command === 'initialize' ? INIT_ARGS : null));
       }
       await jest.advanceTimersByTimeAsync(LOAD_TIME_MS);

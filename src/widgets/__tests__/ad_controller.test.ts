@@ -8,6 +8,7 @@ import { IronSource } from '../../ad_bridge/ironsource';
 import { adAppKey } from '../../keys';
 import { debugLog } from '../../platform/debug_log';
 import { _ButtonAdsWidgetState, NOT_READY_LINE } from '../button_ads';
+import { START_UP_COMMANDS } from '../../../test_support/ad_commands';
 
 let mockAdInterval = 120;
 jest.mock('../../keys', () =>
@@ -17,16 +18,6 @@ jest.mock('../../keys', () =>
 );
 jest.mock('../../platform/http', () => ({ httpGet: jest.fn(() => new Promise(() => {})) }));
 jest.mock('../../platform/debug_log', () => ({ debugLog: jest.fn() }));
-
-const START_UP = [
-  'getAdvertiserId',
-  'validateIntegration',
-  'setUserId',
-  'initialize',
-  'isInterstitialReady',
-  'isRewardedVideoAvailable',
-  'isOfferwallAvailable',
-];
 
 let native: InMemoryNativeHalf;
 let rebuilds: jest.Mock;
@@ -74,7 +65,7 @@ async function startScreen(): Promise<_ButtonAdsWidgetState> {
   const state = newState();
   state.initState();
   await jest.advanceTimersByTimeAsync(0);
-  expect(native.methods()).toEqual(START_UP);
+  expect(native.methods()).toEqual(START_UP_COMMANDS);
   rebuilds.mockClear();
   return state;
 }
@@ -83,13 +74,13 @@ const count = (method: string) => native.methods().filter((each) => each === met
 
 describe('start-up', () => {
   it('sends the seven commands in order, each only after the previous answer, then rebuilds once', async () => {
-    START_UP.forEach((method) => native.hold(method));
+    START_UP_COMMANDS.forEach((method) => native.hold(method));
     const state = newState();
     state.initState();
     expect(native.calls).toEqual([]);
     await jest.advanceTimersByTimeAsync(0);
-    for (const [index, method] of START_UP.entries()) {
-      expect(native.methods()).toEqual(START_UP.slice(0, index + 1));
+    for (const [index, method] of START_UP_COMMANDS.entries()) {
+      expect(native.methods()).toEqual(START_UP_COMMANDS.slice(0, index + 1));
       expect(rebuilds).not.toHaveBeenCalled();
       native.release(method);
       await jest.advanceTimersByTimeAsync(0);
@@ -107,7 +98,7 @@ describe('start-up', () => {
     native.succeed('getAdvertiserId', null);
     await newState().init();
     expect(native.calls[2]).toEqual({ method: 'setUserId', args: { userId: null } });
-    expect(native.methods()).toEqual(START_UP);
+    expect(native.methods()).toEqual(START_UP_COMMANDS);
   });
 
   it.each([
@@ -127,7 +118,9 @@ describe('start-up', () => {
     async (method, answer, last, failure, listening) => {
       native.succeed(method, answer);
       await expect(newState().init()).rejects.toMatchObject(failure);
-      expect(native.methods()).toEqual(START_UP.slice(0, START_UP.indexOf(last) + 1));
+      expect(native.methods()).toEqual(
+        START_UP_COMMANDS.slice(0, START_UP_COMMANDS.indexOf(last) + 1),
+      );
       expect(native.hasHandler()).toBe(listening);
       expect(rebuilds).not.toHaveBeenCalled();
     },
@@ -145,7 +138,7 @@ describe('start-up', () => {
     native.fail('initialize', 'INIT', 'bad key');
     const state = newState();
     await expect(state.init()).rejects.toMatchObject({ code: 'INIT', message: 'bad key' });
-    expect(native.methods()).toEqual(START_UP.slice(0, 4));
+    expect(native.methods()).toEqual(START_UP_COMMANDS.slice(0, 4));
     expect(native.hasHandler()).toBe(true);
     expect(await native.send('onInterstitialAdReady')).toEqual({ kind: 'success', value: null });
     expect(debugLog).toHaveBeenCalledWith('onInterstitialAdReady');
@@ -154,7 +147,7 @@ describe('start-up', () => {
   it('ends at a command nobody handles', async () => {
     native.leaveUnhandled('validateIntegration');
     await expect(newState().init()).rejects.toMatchObject({ code: 'no-handler' });
-    expect(native.methods()).toEqual(START_UP.slice(0, 2));
+    expect(native.methods()).toEqual(START_UP_COMMANDS.slice(0, 2));
   });
 
   it('runs the start-up scheduled by the screen once, on a later turn', async () => {
@@ -217,7 +210,7 @@ describe('the interstitial cycle', () => {
     mockAdInterval = 3;
     await startScreen();
     await jest.advanceTimersByTimeAsync(13_000);
-    const cycle = native.methods().slice(START_UP.length);
+    const cycle = native.methods().slice(START_UP_COMMANDS.length);
     expect(cycle).toEqual([
       'loadInterstitial',
       'loadInterstitial',
@@ -244,7 +237,7 @@ describe('the interstitial cycle', () => {
     mockAdInterval = interval;
     await startScreen();
     await jest.advanceTimersByTimeAsync(600_000);
-    expect(native.methods()).toEqual(START_UP);
+    expect(native.methods()).toEqual(START_UP_COMMANDS);
     expect(jest.getTimerCount()).toBe(0);
   });
 });
@@ -265,7 +258,7 @@ describe('lifecycle', () => {
     changeTo('inactive');
     changeTo('active');
     await jest.advanceTimersByTimeAsync(0);
-    expect(native.methods().slice(START_UP.length)).toEqual([
+    expect(native.methods().slice(START_UP_COMMANDS.length)).toEqual([
       'activityPaused',
       'loadInterstitial',
       'isInterstitialReady',

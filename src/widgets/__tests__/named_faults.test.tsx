@@ -17,6 +17,7 @@ import { leftAlone, type Outcome } from '../../../test_support/left_alone';
 import { selfSignedCertificate } from '../../../test_support/self_signed_certificate';
 import { IronSource } from '../../ad_bridge/ironsource';
 import { _ButtonAdsWidgetState, ButtonAdsWidget, NOT_READY_LINE, PAUSED_TEXT } from '../button_ads';
+import { AD_COMMANDS } from '../../../test_support/ad_commands';
 
 /*
  * Named faults of the game-info service and of the ad SDK's native half,
@@ -229,20 +230,6 @@ describe('faults of the game-info service', () => {
 });
 
 describe('faults of the native half', () => {
-  const COMMANDS = [
-    'initialize',
-    'setUserId',
-    'validateIntegration',
-    'getAdvertiserId',
-    'loadInterstitial',
-    'showInterstitial',
-    'isInterstitialReady',
-    'isRewardedVideoAvailable',
-    'isOfferwallAvailable',
-    'activityPaused',
-    'activityResumed',
-  ];
-
   const START_UP_TO_QUERIES = ['getAdvertiserId', 'validateIntegration', 'setUserId', 'initialize'];
   const TWO_CYCLES = ['loadInterstitial', 'isInterstitialReady', 'loadInterstitial'];
 
@@ -266,7 +253,7 @@ describe('faults of the native half', () => {
     },
     {
       fault: 'answers every command with an error',
-      script: () => COMMANDS.forEach((command) => native.fail(command, 'E_SDK', 'sdk broken')),
+      script: () => AD_COMMANDS.forEach((command) => native.fail(command, 'E_SDK', 'sdk broken')),
       startUp: { name: 'PlatformException', code: 'E_SDK', message: 'sdk broken' },
       check: { name: 'PlatformException', code: 'E_SDK' },
       lines: [],

@@ -27,4 +27,4 @@ export interface Spec extends TurboModule {
 }
 
 /** The native module, or null in a build without it: every call is then answered no-handler. */
-export default TurboModuleRegistry.get<Spec>('MethodChannel');
+export default TurboModuleRegistry.get<Spec>('MethodChannel') ?? null;

@@ -80,6 +80,41 @@ describe('the game page in a browser', () => {
     expect(seen.origin).not.toBe(app.origin);
   });
 
+  it("runs a game on the app's own origin on an opaque origin, with no way into the app", async () => {
+    const gameUrl = `${app.origin}/same-origin-game/`;
+    service = await startServiceWith([{ id: '24', status: 'play', url: gameUrl }]);
+    const { page } = await openPage(browser);
+    // The game tries at once what a hostile page would: the app's channel, its frame, its title.
+    await page.route(`${gameUrl}**`, (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: `<!doctype html><canvas id="game"></canvas><script>
+          const tryTo = (reach) => { try { reach(); return 'reached'; } catch (error) { return error.name; } };
+          window.seen = {
+            origin: self.origin,
+            appDocument: tryTo(() => window.parent.document.title),
+            appChannel: tryTo(() => window.parent.methodChannelHost.invoke('com.lumenvale.corvantix', 'showInterstitial', null)),
+            unsandbox: tryTo(() => window.frameElement.removeAttribute('sandbox')),
+            retitle: tryTo(() => { window.parent.document.title = 'taken'; }),
+          };
+        </script>`,
+      }),
+    );
+    await page.goto(app.origin);
+    await page.frameLocator('iframe').locator('canvas#game').waitFor();
+    expect(await page.locator('iframe').getAttribute('src')).toBe(gameUrl);
+    const game = page.frames().find((frame) => frame !== page.mainFrame())!;
+    expect(await game.evaluate(() => (window as Window & { seen?: unknown }).seen)).toEqual({
+      origin: 'null',
+      appDocument: 'SecurityError',
+      appChannel: 'SecurityError',
+      unsandbox: 'TypeError',
+      retitle: 'SecurityError',
+    });
+    expect(await page.locator('iframe').getAttribute('sandbox')).not.toContain('allow-same-origin');
+    expect(await page.title()).not.toBe('taken');
+  });
+
   it('shows the game when there is no native half, and leaves the ad start-up failure to the page', async () => {
     service = await startServiceWith([{ id: '24', status: 'play', url: '/sample-game/' }]);
     const { page, console: lines } = await openPage(browser);

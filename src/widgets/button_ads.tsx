@@ -9,6 +9,7 @@ import { debugLog } from '../platform/debug_log';
 import { httpGet } from '../platform/http';
 import { type AppLifecycleState, addLifecycleObserver } from '../platform/lifecycle';
 import { decodeBody } from '../platform/text_decoding';
+import { isWebAddress } from '../platform/web_address';
 import { GameView } from './game_view';
 
 /** The game-info list as the service answered it: a JSON array whose first element is read. */
@@ -81,13 +82,15 @@ function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
  * Chooses the presentation from the game-info list. Only the first record
  * counts. An empty list or a first element that is not an object has no
  * usable record, so the screen keeps waiting, as it does when the request
- * failed; a "url" that is not text opens no page.
+ * failed; a "url" that is not text, or not an absolute http: or https:
+ * address with a host, opens no page.
  */
 export function presentationOf(gameInfo: GameInfoList | null): Presentation {
   const first = gameInfo?.[0];
   if (!isRecord(first)) return { kind: 'waiting' };
   if (first.status === 'pause') return { kind: 'paused' };
-  return { kind: 'game', url: typeof first.url === 'string' ? first.url : null };
+  const url = typeof first.url === 'string' && isWebAddress(first.url) ? first.url : null;
+  return { kind: 'game', url };
 }
 
 /**

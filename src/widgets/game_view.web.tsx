@@ -8,17 +8,33 @@ export type { GameViewProps } from './game_view.types';
 // allows (scripts, storage, forms, pop-ups) but not navigating the app's own
 // page away. Autoplay is refused for every kind of media.
 const SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups allow-pointer-lock';
+// A game on the app's own origin would, with allow-same-origin, reach the
+// app's document and its method channel; without it the game runs on an
+// opaque origin of its own (and so without storage).
+const SANDBOX_ON_APP_ORIGIN = 'allow-scripts allow-forms allow-popups allow-pointer-lock';
 const PERMISSIONS = "autoplay 'none'";
 
-/** The game page in an iframe that fills its parent. */
+function isOnAppOrigin(url: string): boolean {
+  try {
+    return new URL(url, window.location.href).origin === window.location.origin;
+  } catch {
+    return true;
+  }
+}
+
+/**
+ * The game page in an iframe that fills its parent. A game on the app's own
+ * origin is given an opaque origin instead.
+ */
 export function GameView({ url }: GameViewProps) {
   // The address counts only when the frame is created; a rebuild must not reload the page.
   const [src] = useState(url);
+  const sandbox = src !== null && isOnAppOrigin(src) ? SANDBOX_ON_APP_ORIGIN : SANDBOX;
   return (
     <iframe
       src={src ?? undefined}
       title="game"
-      sandbox={SANDBOX}
+      sandbox={sandbox}
       allow={PERMISSIONS}
       style={{
         flex: '1 1 auto',

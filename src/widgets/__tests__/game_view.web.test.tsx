@@ -37,3 +37,18 @@ describe('GameView on the web', () => {
     expect(frame().props.src).toBe('https://game.example/a');
   });
 });
+
+describe('GameView on the web, by the game page origin', () => {
+  const sandboxOf = (url: string) => (renderFrame(url).frame().props.sandbox as string).split(' ');
+
+  it("keeps a game on the app's own origin off it: scripts run, but on an opaque origin", () => {
+    const sandbox = sandboxOf(`${window.location.origin}/games/play`);
+    expect(sandbox).toContain('allow-scripts');
+    expect(sandbox).not.toContain('allow-same-origin');
+  });
+
+  it('lets a game on another origin keep its own origin, storage included', () => {
+    const sandbox = sandboxOf('https://game.example/play');
+    expect(sandbox).toEqual(expect.arrayContaining(['allow-scripts', 'allow-same-origin']));
+  });
+});

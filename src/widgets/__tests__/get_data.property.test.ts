@@ -114,7 +114,13 @@ const gameInfoList = fc.array(
     fc.record(
       {
         status: fc.oneof(fc.constant('pause'), fc.mixedCase(fc.constant('pause')), fc.string()),
-        url: fc.oneof(fc.webUrl(), fc.string(), fc.constant(null), fc.integer()),
+        url: fc.oneof(
+          fc.webUrl(),
+          fc.constantFrom('about:blank', 'https:/game.example', 'data:,x', 'file:///x', '/x'),
+          fc.string(),
+          fc.constant(null),
+          fc.integer(),
+        ),
         id: fc.string(),
       },
       { requiredKeys: [] },
@@ -202,7 +208,20 @@ function referencePresentation(list: unknown): Presentation {
   }
   const record = first as Record<string, unknown>;
   if (record.status === 'pause') return { kind: 'paused' };
-  return { kind: 'game', url: typeof record.url === 'string' ? record.url : null };
+  return {
+    kind: 'game',
+    url: typeof record.url === 'string' && isWebPage(record.url) ? record.url : null,
+  };
+}
+
+/** An http: or https: address written out in full, with a host, that the WHATWG parser takes as it is. */
+function isWebPage(url: string): boolean {
+  if (!/^https?:\/\//i.test(url) || /[\u0000-\u0020\u007f\\]/.test(url)) return false;
+  try {
+    return new URL(url).hostname !== '';
+  } catch {
+    return false;
+  }
 }
 
 /** Everything a run looks at; one comparison per run keeps 10,000 runs quick. */

@@ -91,8 +91,9 @@ function shown(): string {
   if (screen.queryByTestId('waiting') !== null) return 'the spinner';
   if (screen.queryByText(PAUSED_TEXT) !== null) return 'the paused line';
   const view = screen.UNSAFE_queryByType(WebView);
-  if (view !== null) return `the game at ${(view.props.source as { uri: string }).uri}`;
-  return 'nothing';
+  if (view === null) return 'nothing';
+  const source = view.props.source as { uri: string } | undefined;
+  return source === undefined ? 'an empty game view' : `the game at ${source.uri}`;
 }
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
@@ -227,6 +228,53 @@ describe('faults of the game-info service', () => {
     expect(chains.loads).toHaveLength(2);
     expect(chains.checks).toHaveLength(1);
   });
+});
+
+describe('game addresses that are not web pages', () => {
+  it.each([
+    'about:blank',
+    'data:text/html,<script>alert(1)</script>',
+    'mailto:player@game.example',
+    'https:/game.example/play',
+    'https:///play',
+    'file:///etc/hosts',
+    'javascript:alert(1)',
+    'ftp://game.example/play',
+    '/games/play',
+    '//game.example/play',
+    ' https://game.example/play',
+    'https://game.example/pl\nay',
+  ])('open an empty game view, never the address itself: %j', async (url) => {
+    await serve({
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify([{ status: 'play', url }]),
+    });
+    const chains = holdChains();
+    render(<ButtonAdsWidget />);
+    await act(async () => {
+      await chains.getData[0];
+    });
+    expect(await chains.getData[0]).toEqual(DONE);
+    await runTwoCycles();
+    expect(shown()).toBe('an empty game view');
+    expect(log).toEqual([NOT_READY_LINE]);
+  });
+
+  it.each(['https://game.example/play?level=2#top', 'HTTP://Game.Example:8080', 'http://[::1]:9/'])(
+    'open a web address with a host as it is: %j',
+    async (url) => {
+      await serve({
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify([{ status: 'play', url }]),
+      });
+      const chains = holdChains();
+      render(<ButtonAdsWidget />);
+      await act(async () => {
+        await chains.getData[0];
+      });
+      expect(shown()).toBe(`the game at ${url}`);
+    },
+  );
 });
 
 describe('faults of the native half', () => {

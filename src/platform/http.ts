@@ -1,22 +1,32 @@
 import { fetch } from 'expo/fetch';
 
 import { resolveUrl } from './resolve_url';
+import { readBodyUpTo } from './http_body';
 import { headersToRecord, HttpError, type HttpResponse, MAX_REDIRECTS } from './http.types';
+import { isWebAddress } from './web_address';
 
-export { HttpError, MAX_REDIRECTS } from './http.types';
+export { HttpError, MAX_BODY_BYTES, MAX_REDIRECTS } from './http.types';
 export type { HttpErrorCode, HttpResponse } from './http.types';
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
 /**
  * One GET with no request headers of the app's own, waiting for the whole
- * body. Redirects are followed here, not by the network stack, so that the
- * app can stop after five. Transport failures reject with the platform's error.
+ * body, which streams in and may not pass `MAX_BODY_BYTES`. Redirects are
+ * followed here, not by the network stack, so that the app can stop after
+ * five and go only to http: and https: addresses (Expo's fetch would read
+ * a file: address from the device). Transport failures reject with the
+ * platform's error.
  */
 export async function httpGet(url: string): Promise<HttpResponse> {
   let address = url;
   for (let redirects = 0; ; redirects++) {
-    const response = await fetch(address, { method: 'GET', redirect: 'manual' });
+    const transfer = new AbortController();
+    const response = await fetch(address, {
+      method: 'GET',
+      redirect: 'manual',
+      signal: transfer.signal,
+    });
     const location = response.headers.get('location');
     if (REDIRECT_STATUSES.has(response.status) && location !== null) {
       if (redirects === MAX_REDIRECTS) {
@@ -26,12 +36,29 @@ export async function httpGet(url: string): Promise<HttpResponse> {
         );
       }
       address = resolveUrl(address, location);
+      if (!isWebAddress(address)) {
+        transfer.abort();
+        throw new HttpError(
+          'unsupported-redirect',
+          `refused a redirect to ${schemeOf(address)}, not an http: or https: address with a host`,
+        );
+      }
       continue;
     }
     return {
       status: response.status,
       headers: headersToRecord(response.headers),
-      body: new Uint8Array(await response.arrayBuffer()),
+      body: await readBodyUpTo(
+        response.headers.get('content-length'),
+        response.body?.getReader() ?? null,
+        () => transfer.abort(),
+      ),
     };
   }
+}
+
+// Names only the scheme of a refused target: the rest may carry anything.
+function schemeOf(address: string): string {
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(address)?.[1];
+  return scheme === undefined ? 'a relative address' : `a ${scheme.toLowerCase()}: address`;
 }

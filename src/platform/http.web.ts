@@ -1,19 +1,26 @@
+import { readBodyUpTo } from './http_body';
 import { headersToRecord, type HttpResponse } from './http.types';
 
-export { HttpError, MAX_REDIRECTS } from './http.types';
+export { HttpError, MAX_BODY_BYTES, MAX_REDIRECTS } from './http.types';
 export type { HttpErrorCode, HttpResponse } from './http.types';
 
 /**
  * One GET with no request headers of the app's own, waiting for the whole
- * body. The browser follows redirects itself and does not let a page count
- * them (its own limit is 20). Transport failures, CORS refusals included,
- * reject with the browser's error.
+ * body, which streams in and may not pass `MAX_BODY_BYTES`. The browser
+ * follows redirects itself, only to http: and https: addresses, and does
+ * not let a page count them (its own limit is 20). Transport failures, CORS
+ * refusals included, reject with the browser's error.
  */
 export async function httpGet(url: string): Promise<HttpResponse> {
-  const response = await fetch(url, { method: 'GET' });
+  const transfer = new AbortController();
+  const response = await fetch(url, { method: 'GET', signal: transfer.signal });
   return {
     status: response.status,
     headers: headersToRecord(response.headers),
-    body: new Uint8Array(await response.arrayBuffer()),
+    body: await readBodyUpTo(
+      response.headers.get('content-length'),
+      response.body?.getReader() ?? null,
+      () => transfer.abort(),
+    ),
   };
 }

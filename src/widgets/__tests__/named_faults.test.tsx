@@ -1,3 +1,4 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { get as httpsGet } from 'node:https';
 
 import { act, render, screen } from '@testing-library/react-native';
@@ -16,6 +17,7 @@ import {
 import { leftAlone, type Outcome } from '../../../test_support/left_alone';
 import { selfSignedCertificate } from '../../../test_support/self_signed_certificate';
 import { IronSource } from '../../ad_bridge/ironsource';
+import { MAX_BODY_BYTES } from '../../platform/http';
 import { _ButtonAdsWidgetState, ButtonAdsWidget, NOT_READY_LINE, PAUSED_TEXT } from '../button_ads';
 import { AD_COMMANDS } from '../../../test_support/ad_commands';
 
@@ -165,6 +167,42 @@ describe('faults of the game-info service', () => {
       outcome: DONE,
     },
     {
+      fault: 'the service redirects to a file on the device',
+      setUp: () =>
+        serve((_req, res) => res.writeHead(302, { location: 'file:///etc/hosts' }).end()),
+      seen: 'the spinner',
+      outcome: { name: 'HttpError', code: 'unsupported-redirect' },
+    },
+    {
+      fault: 'the service redirects to a data: address holding a list',
+      setUp: () =>
+        serve((_req, res) =>
+          res.writeHead(307, { location: `data:application/json,${encodeURI(GAME_LIST)}` }).end(),
+        ),
+      seen: 'the spinner',
+      outcome: { name: 'HttpError', code: 'unsupported-redirect' },
+    },
+    {
+      fault: 'the service announces a body larger than the cap',
+      setUp: () =>
+        serve({
+          headers: { 'content-type': 'application/json' },
+          body: GAME_LIST.padEnd(MAX_BODY_BYTES + 1, ' '),
+        }),
+      seen: 'the spinner',
+      outcome: { name: 'HttpError', code: 'body-too-large' },
+    },
+    {
+      fault: 'the service sends, unannounced, a body larger than the cap',
+      setUp: () =>
+        serve((_req, res) => {
+          res.writeHead(200, { 'content-type': 'application/json' });
+          res.end(GAME_LIST.padEnd(MAX_BODY_BYTES + 1, ' '));
+        }),
+      seen: 'the spinner',
+      outcome: { name: 'HttpError', code: 'body-too-large' },
+    },
+    {
       fault: 'the service redirects in a loop',
       setUp: () => serve((req, res) => res.writeHead(302, { location: req.url! }).end()),
       seen: 'the spinner',
@@ -207,6 +245,25 @@ describe('faults of the game-info service', () => {
     expect(endOf(await chains.getData[0])).toMatchObject({
       message: expect.stringContaining('after 5 redirects') as unknown,
     });
+  });
+
+  it('cancels an answer that never ends once it passes the cap, holding no more than the cap', async () => {
+    const server = await serve(endlessAnswer);
+    const chains = holdChains();
+    render(<ButtonAdsWidget />);
+    await act(async () => {
+      await chains.getData[0];
+    });
+    expect(endOf(await chains.getData[0])).toMatchObject({
+      name: 'HttpError',
+      code: 'body-too-large',
+    });
+    const transfer = await transferOf(server);
+    expect(transfer.closedByClient).toBe(true);
+    expect(transfer.sent).toBeLessThan(ENDLESS_SAFETY_STOP);
+    await runTwoCycles();
+    expect(shown()).toBe('the spinner');
+    expect(log).toEqual([NOT_READY_LINE]);
   });
 
   it('keeps the spinner while the service never answers, and nothing else stalls', async () => {
@@ -366,6 +423,46 @@ function statusFor(url: string, ca: string): Promise<number | undefined> {
       resolve(res.statusCode);
     }).on('error', reject);
   });
+}
+
+// A service that never ends its answer would fill the test's memory if the
+// app held on; it gives up past this, well beyond the cap and what sockets buffer.
+const ENDLESS_SAFETY_STOP = 8 * MAX_BODY_BYTES;
+
+interface Transfer {
+  sent: number;
+  closedByClient: boolean;
+}
+const transfers = new WeakMap<object, Promise<Transfer>>();
+
+/** A JSON list that never ends: the first record, then blanks for as long as the client reads. */
+function endlessAnswer(req: IncomingMessage, res: ServerResponse) {
+  const transfer: Transfer = { sent: 0, closedByClient: false };
+  transfers.set(
+    req,
+    new Promise((resolve) => {
+      res.on('close', () => {
+        transfer.closedByClient = !res.writableFinished;
+        resolve(transfer);
+      });
+    }),
+  );
+  res.writeHead(200, { 'content-type': 'application/json' });
+  res.write(GAME_LIST.slice(0, -1));
+  const blanks = Buffer.alloc(64 * 1024, ' ');
+  const more = () => {
+    while (!res.destroyed && transfer.sent < ENDLESS_SAFETY_STOP) {
+      transfer.sent += blanks.length;
+      if (!res.write(blanks)) return void res.once('drain', more);
+    }
+    if (!res.destroyed) res.end(']');
+  };
+  more();
+}
+
+/** How the endless answer to the server's first request went, once its connection closed. */
+function transferOf(server: TestServer): Promise<Transfer> {
+  return transfers.get(server.requests[0]!)!;
 }
 
 /** Resolves once the server has received a request. */

@@ -1,4 +1,4 @@
-import { MethodChannelCore } from './method_channel_core';
+import { errorReply, MethodChannelCore } from './method_channel_core';
 import type { ChannelValue, MethodChannelHost, Reply } from './method_channel.types';
 import { decodeReply, decodeValue, encodeReply, encodeValue } from './method_channel_wire';
 import NativeMethodChannel, { type NativeMethodCall, type Spec } from './NativeMethodChannel';
@@ -35,8 +35,7 @@ function nativeHost(module: Spec): MethodChannelHost {
     try {
       args = decodeValue(call.args);
     } catch (error) {
-      const { code, message } = error as Error & { code: string };
-      return { kind: 'error', code, message, details: null };
+      return errorReply(error);
     }
     return handler(call.method, args);
   }

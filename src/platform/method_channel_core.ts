@@ -88,15 +88,29 @@ async function answerCall(
   }
 }
 
-function errorReply(error: unknown): Reply {
-  const code = (error as { code?: unknown } | null)?.code;
-  const details = error instanceof PlatformException ? error.details : null;
+/**
+ * The error answer to a call whose handling failed. It always has a code
+ * (the error's own when it is text, else "error") and never throws, whatever
+ * was thrown.
+ */
+export function errorReply(error: unknown): Reply {
+  const code = readSafely(() => (error as { code?: unknown } | null)?.code);
+  const message = readSafely(() => (error instanceof Error ? error.message : String(error)));
+  const details = readSafely(() => (error instanceof PlatformException ? error.details : null));
   return {
     kind: 'error',
     code: typeof code === 'string' ? code : 'error',
-    message: error instanceof Error ? error.message : String(error),
-    details: isChannelValue(details) ? details : null,
+    message: typeof message === 'string' ? message : null,
+    details: readSafely(() => isChannelValue(details)) === true ? details : null,
   };
+}
+
+function readSafely(read: () => unknown): unknown {
+  try {
+    return read();
+  } catch {
+    return undefined;
+  }
 }
 
 function malformedReply(method: string): ChannelCodecError {

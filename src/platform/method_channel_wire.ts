@@ -24,14 +24,24 @@ type Wire = null | boolean | string | { readonly int: string } | { readonly map:
 
 const DECIMAL = /^-?(0|[1-9][0-9]*)$/;
 
+/**
+ * How deep maps may nest in one value. The channel's own values are flat;
+ * without a bound a value nested thousands deep would overflow the stack
+ * while it is decoded, and the reply to it would carry no code.
+ */
+export const MAX_NESTING = 64;
+
 /** Encodes a channel value as wire JSON; rejects what the channel cannot carry. */
 export function encodeValue(value: unknown): string {
   return JSON.stringify(toWire(value));
 }
 
-/** Decodes wire JSON into a channel value: safe integers become numbers, larger ones bigints. */
+/**
+ * Decodes wire JSON into a channel value: safe integers become numbers,
+ * larger ones bigints. Maps nested deeper than `MAX_NESTING` are malformed.
+ */
 export function decodeValue(text: string): ChannelValue {
-  return fromWire(parse(text));
+  return fromWire(parse(text), 0);
 }
 
 /** Encodes a reply, its value or details in the wire form. */
@@ -58,7 +68,7 @@ export function decodeReply(text: string): Reply {
   switch (json.kind) {
     case 'success':
       if (!('value' in json)) break;
-      return { kind: 'success', value: fromWire(json.value) };
+      return { kind: 'success', value: fromWire(json.value, 0) };
     case 'error':
       if (typeof json.code !== 'string') break;
       if (json.message !== null && typeof json.message !== 'string') break;
@@ -67,7 +77,7 @@ export function decodeReply(text: string): Reply {
         kind: 'error',
         code: json.code,
         message: json.message,
-        details: fromWire(json.details),
+        details: fromWire(json.details, 0),
       };
     case 'notImplemented':
       return { kind: 'notImplemented' };
@@ -86,7 +96,7 @@ function toWire(value: unknown): Wire {
   throw new ChannelCodecError('unsupported-value', `cannot send ${describe(value)}`);
 }
 
-function fromWire(json: unknown): ChannelValue {
+function fromWire(json: unknown, depth: number): ChannelValue {
   if (json === null || typeof json === 'boolean' || typeof json === 'string') return json;
   if (isChannelMap(json)) {
     const keys = Object.keys(json);
@@ -96,19 +106,22 @@ function fromWire(json: unknown): ChannelValue {
         throw malformed(`an integer of ${json.int.length} digits is out of range`);
       return Number.isSafeInteger(Number(big)) ? Number(big) : big;
     }
-    if (keys.length === 1 && Array.isArray(json.map)) return fromWireMap(json.map);
+    if (keys.length === 1 && Array.isArray(json.map)) {
+      if (depth === MAX_NESTING) throw malformed(`maps nest deeper than ${MAX_NESTING}`);
+      return fromWireMap(json.map, depth + 1);
+    }
   }
   throw malformed(`${shapeOf(json)} is not a wire value`);
 }
 
-function fromWireMap(entries: readonly unknown[]): ChannelValue {
+function fromWireMap(entries: readonly unknown[], depth: number): ChannelValue {
   const map = new Map<string, ChannelValue>();
   for (const entry of entries) {
     if (!Array.isArray(entry) || entry.length !== 2 || typeof entry[0] !== 'string') {
       throw malformed(`${shapeOf(entry)} is not a map entry`);
     }
     if (map.has(entry[0])) throw malformed(`a key of ${entry[0].length} characters appears twice`);
-    map.set(entry[0], fromWire(entry[1]));
+    map.set(entry[0], fromWire(entry[1], depth));
   }
   // fromEntries defines own properties, so a key such as "__proto__" stays a plain key.
   return Object.fromEntries(map);

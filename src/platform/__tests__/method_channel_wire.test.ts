@@ -1,5 +1,11 @@
 import { ChannelCodecError, type ChannelValue, type Reply } from '../method_channel.types';
-import { decodeReply, decodeValue, encodeReply, encodeValue } from '../method_channel_wire';
+import {
+  decodeReply,
+  decodeValue,
+  encodeReply,
+  encodeValue,
+  MAX_NESTING,
+} from '../method_channel_wire';
 
 describe('wire values', () => {
   it.each<[string, ChannelValue, string]>([
@@ -62,6 +68,20 @@ describe('wire values', () => {
     '{"text":"a"}',
   ])('refuses to decode %s', (wire) => {
     expect(() => decodeValue(wire)).toThrow(
+      expect.objectContaining({ code: 'malformed-envelope' }) as ChannelCodecError,
+    );
+  });
+});
+
+describe('nesting of wire values', () => {
+  const nested = (depth: number) => '{"map":[["a",'.repeat(depth) + 'null' + ']]}'.repeat(depth);
+
+  it('decodes maps nested as deep as the limit, and refuses one level more with a code', () => {
+    expect(() => decodeValue(nested(MAX_NESTING))).not.toThrow();
+    expect(() => decodeValue(nested(MAX_NESTING + 1))).toThrow(
+      expect.objectContaining({ code: 'malformed-envelope' }) as ChannelCodecError,
+    );
+    expect(() => decodeReply(`{"kind":"success","value":${nested(100_000)}}`)).toThrow(
       expect.objectContaining({ code: 'malformed-envelope' }) as ChannelCodecError,
     );
   });

@@ -16,7 +16,8 @@ import {
 } from '../../../test_support/in_memory_native_half';
 import { leftAlone, type Outcome } from '../../../test_support/left_alone';
 import { selfSignedCertificate } from '../../../test_support/self_signed_certificate';
-import { IronSource } from '../../ad_bridge/ironsource';
+import { callApp } from '../../../test_support/fake_native_method_channel';
+import { IronSource, IRONSOURCE_CHANNEL } from '../../ad_bridge/ironsource';
 import { MAX_BODY_BYTES } from '../../platform/http';
 import { _ButtonAdsWidgetState, ButtonAdsWidget, NOT_READY_LINE, PAUSED_TEXT } from '../button_ads';
 import { AD_COMMANDS } from '../../../test_support/ad_commands';
@@ -411,6 +412,57 @@ describe('faults of the native half', () => {
       const reply = await send('onOfferwallAvailable', true);
       expect(reply.kind).toBe(listening ? 'success' : 'notImplemented');
       expect(log.slice(lines.length)).toEqual(listening ? ['onOfferwallAvailable : true'] : []);
+    },
+  );
+});
+
+describe('hostile event arguments from the native half', () => {
+  const DEPTH = 10_000;
+  const deepMap = (inner: string) =>
+    '{"map":[["errorMessage",'.repeat(DEPTH) + inner + ']]}'.repeat(DEPTH);
+
+  it.each<{ shape: string; method: string; args: string }>([
+    { shape: 'maps nested 10,000 deep', method: 'onInterstitialAdReady', args: deepMap('null') },
+    {
+      shape: 'maps nested 10,000 deep under an error map',
+      method: 'onInterstitialAdLoadFailed',
+      args: `{"map":[["errorCode",{"int":"1"}],["errorMessage",${deepMap('"x"')}]]}`,
+    },
+    {
+      shape: 'JSON arrays nested 10,000 deep',
+      method: 'onOfferwallAvailable',
+      args: '['.repeat(DEPTH) + ']'.repeat(DEPTH),
+    },
+    { shape: 'text that is not JSON', method: 'onOfferwallAvailable', args: '{"map":[' },
+    {
+      shape: 'an integer of 100,000 digits',
+      method: 'onOfferwallAvailable',
+      args: `{"int":"${'9'.repeat(100_000)}"}`,
+    },
+  ])(
+    'get an error reply with a code when they are $shape, and the next event is handled',
+    async ({ method, args }) => {
+      await serve({ headers: { 'content-type': 'application/json' }, body: GAME_LIST });
+      const chains = holdChains();
+      render(<ButtonAdsWidget />);
+      await act(async () => {
+        await chains.getData[0];
+      });
+      await advance(0);
+      expect(native.hasHandler()).toBe(true);
+
+      const reply = JSON.parse(await act(() => callApp(IRONSOURCE_CHANNEL, method, args))) as {
+        kind: string;
+        code?: unknown;
+        message?: unknown;
+      };
+      expect(reply).toMatchObject({ kind: 'error', code: expect.any(String) as unknown });
+      expect(typeof reply.message === 'string' && reply.message.length < 200).toBe(true);
+
+      expect(await send('onOfferwallAvailable', true)).toEqual({ kind: 'success', value: null });
+      expect(log).toEqual(['onOfferwallAvailable : true']);
+      expect(shown()).toBe(`the game at ${GAME_URL}`);
+      expect(await chains.init[0]).toEqual(DONE);
     },
   );
 });

@@ -1,8 +1,11 @@
-import { useReducer, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
+import { debugLog } from '../platform/debug_log';
+import { addressForLog } from '../platform/web_address';
 import type { GameViewProps } from './game_view.types';
+import { RecreationBackoff, RECREATION_LINE } from './recreation_backoff';
 
 export type { GameViewProps } from './game_view.types';
 
@@ -14,14 +17,39 @@ const ALL_ORIGINS = ['*'];
  * The game page in a web view that fills its parent. The view has no bridge
  * into the app: no message handler and no injected script. When the system
  * ends the view's content process (it crashed, or was killed for memory),
- * the view is replaced by a new one on the same address.
+ * the view is removed and, after a wait that grows while the page keeps
+ * ending (see `RecreationBackoff`), replaced by a new one on the same
+ * address; each replacement writes one line to the debug log.
  */
 export function GameView({ url }: GameViewProps) {
   // The address counts only when the view is created; a rebuild must not reload the page.
   const [source] = useState(() => (url === null ? undefined : { uri: url }));
   // A view whose content process is gone stays blank for good (iOS) or is
   // dead and must not be used again (Android); a new key makes a new view.
-  const [generation, recreate] = useReducer((count: number) => count + 1, 0);
+  // In between there is no view: iOS reports the end once more when it
+  // takes the dead view down, and that report must not count again.
+  const [generation, setGeneration] = useState(0);
+  const [waiting, setWaiting] = useState(false);
+  const [backoff] = useState(() => new RecreationBackoff());
+  const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (pending.current !== null) clearTimeout(pending.current);
+    },
+    [],
+  );
+  const ended = useCallback(() => {
+    if (pending.current !== null) return;
+    setWaiting(true);
+    pending.current = setTimeout(() => {
+      pending.current = null;
+      debugLog(RECREATION_LINE + (source === undefined ? 'no page' : addressForLog(source.uri)));
+      backoff.created();
+      setGeneration((count) => count + 1);
+      setWaiting(false);
+    }, backoff.ended());
+  }, [backoff, source]);
+  if (waiting) return <View style={styles.view} />;
   return (
     <WebView
       key={generation}
@@ -41,8 +69,8 @@ export function GameView({ url }: GameViewProps) {
       setBuiltInZoomControls
       setDisplayZoomControls={false}
       startInLoadingState={false}
-      onRenderProcessGone={recreate}
-      onContentProcessDidTerminate={recreate}
+      onRenderProcessGone={ended}
+      onContentProcessDidTerminate={ended}
     />
   );
 }

@@ -7,6 +7,26 @@ const URL = 'https://game.example/play';
 
 const view = () => screen.UNSAFE_getByType(WebView);
 
+/** Reports the end of the view's content process and waits out the wait before the next view. */
+async function endAndWait(
+  handler = 'onRenderProcessGone',
+  nativeEvent: object = {},
+  waitMs = 1000,
+) {
+  await act(async () => (view().props[handler] as (event: object) => void)({ nativeEvent }));
+  expect(screen.UNSAFE_queryByType(WebView)).toBeNull();
+  await act(() => jest.advanceTimersByTimeAsync(waitMs));
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
 describe('GameView on phones', () => {
   it.each([
     ['Android', 'onRenderProcessGone', { didCrash: true }],
@@ -16,9 +36,8 @@ describe('GameView on phones', () => {
     async (_platform, handler, nativeEvent) => {
       const { rerender } = render(<GameView url={URL} />);
       const first = { instance: view().instance, props: view().props };
-      const end = () => (view().props[handler] as (event: object) => void)({ nativeEvent });
 
-      await act(async () => end());
+      await endAndWait(handler, nativeEvent, 1000);
       const second = view();
       expect(second.instance).not.toBe(first.instance);
       // The new view has every setting of the old one.
@@ -29,7 +48,7 @@ describe('GameView on phones', () => {
       expect(view().instance).toBe(second.instance);
       expect(view().props.source).toEqual({ uri: URL });
 
-      await act(async () => end());
+      await endAndWait(handler, nativeEvent, 2000);
       expect(view().instance).not.toBe(second.instance);
       expect(view().props.source).toEqual({ uri: URL });
     },
@@ -38,8 +57,11 @@ describe('GameView on phones', () => {
   it('replaces an empty web view with an empty one', async () => {
     render(<GameView url={null} />);
     const first = view().instance;
-    await act(async () => (view().props.onRenderProcessGone as () => void)());
+    await endAndWait();
     expect(view().instance).not.toBe(first);
+    expect(console.log).toHaveBeenCalledWith(
+      'Game view recreated after its content process ended: no page',
+    );
     expect(view().props.source).toBeUndefined();
   });
 
@@ -48,7 +70,7 @@ describe('GameView on phones', () => {
     const bridges = () =>
       Object.keys(view().props).filter((prop) => /message|inject|bridge|native/i.test(prop));
     expect(bridges()).toEqual([]);
-    await act(async () => (view().props.onRenderProcessGone as () => void)());
+    await endAndWait();
     expect(bridges()).toEqual([]);
     expect(view().props).not.toHaveProperty('allowFileAccess');
     expect(view().props).not.toHaveProperty('allowUniversalAccessFromFileURLs');

@@ -20,6 +20,7 @@ import { callApp } from '../../../test_support/fake_native_method_channel';
 import { IronSource, IRONSOURCE_CHANNEL } from '../../ad_bridge/ironsource';
 import { MAX_BODY_BYTES } from '../../platform/http';
 import { _ButtonAdsWidgetState, ButtonAdsWidget, NOT_READY_LINE, PAUSED_TEXT } from '../button_ads';
+import { RECREATION_LINE } from '../recreation_backoff';
 import { AD_COMMANDS } from '../../../test_support/ad_commands';
 
 /*
@@ -412,6 +413,57 @@ describe('faults of the native half', () => {
       const reply = await send('onOfferwallAvailable', true);
       expect(reply.kind).toBe(listening ? 'success' : 'notImplemented');
       expect(log.slice(lines.length)).toEqual(listening ? ['onOfferwallAvailable : true'] : []);
+    },
+  );
+});
+
+describe('a game page whose content process keeps ending', () => {
+  const PAGE = 'https://player:pa55@game.example/play?token=5ecret#level-2';
+  const LOGGED = `${RECREATION_LINE}https://game.example/play`;
+
+  it.each([
+    ['Android', 'onRenderProcessGone'],
+    ['iOS', 'onContentProcessDidTerminate'],
+  ])(
+    'gets a new view after 1 s, 2 s, 4 s … up to a minute, one line each without the query, and 1 s again after a page lived a minute (%s, %s)',
+    async (_platform, handler) => {
+      await serve({
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify([{ status: 'play', url: PAGE }]),
+      });
+      const chains = holdChains();
+      render(<ButtonAdsWidget />);
+      await act(async () => {
+        await chains.getData[0];
+      });
+      const view = () => screen.UNSAFE_getByType(WebView);
+      const recreations = () => log.filter((line) => line.startsWith(RECREATION_LINE));
+
+      for (const [count, delay] of [1, 2, 4, 8, 16, 32, 60, 60, 60].entries()) {
+        const dead = view().instance as unknown;
+        const reportEnd = view().props[handler] as (event: object) => void;
+        await act(async () => reportEnd({ nativeEvent: {} }));
+        // The dead view is gone at once; an end reported again by it changes nothing.
+        expect(shown()).toBe('nothing');
+        await act(async () => reportEnd({ nativeEvent: {} }));
+        await advance(delay * 1000 - 1);
+        expect(shown()).toBe('nothing');
+        await advance(1);
+        expect(shown()).toBe(`the game at ${PAGE}`);
+        expect(view().instance).not.toBe(dead);
+        expect(recreations()).toHaveLength(count + 1);
+      }
+
+      await advance(60_000);
+      await act(async () =>
+        (view().props[handler] as (event: object) => void)({ nativeEvent: {} }),
+      );
+      await advance(1000);
+      expect(shown()).toBe(`the game at ${PAGE}`);
+      expect(recreations()).toEqual(Array(10).fill(LOGGED));
+      expect(log.filter((line) => !line.startsWith(RECREATION_LINE))).toEqual(
+        expect.arrayContaining([NOT_READY_LINE]),
+      );
     },
   );
 });

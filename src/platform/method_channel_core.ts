@@ -8,6 +8,7 @@ import {
   PlatformException,
   type Reply,
 } from './method_channel.types';
+import { removeSecrets } from './secrets';
 
 /**
  * A named channel to the native half, over whatever host the platform
@@ -30,9 +31,16 @@ export class MethodChannelCore {
    * as received. Rejects with a `PlatformException` on an error answer, a
    * `MissingHandlerError` when nothing handles the call, and a
    * `ChannelCodecError` when `args` cannot cross or the answer is malformed.
-   * The call leaves before this returns.
+   * A failure has the app's secrets cut out (see `treatAsSecret`). The call
+   * leaves before this returns.
    */
-  async invokeMethod(method: string, args: ChannelValue = null): Promise<unknown> {
+  invokeMethod(method: string, args: ChannelValue = null): Promise<unknown> {
+    return this.send(method, args).catch((error: unknown) => {
+      throw removeSecrets(error);
+    });
+  }
+
+  private async send(method: string, args: ChannelValue): Promise<unknown> {
     if (!isChannelValue(args)) {
       throw new ChannelCodecError('unsupported-value', `arguments of ${method} cannot cross`);
     }

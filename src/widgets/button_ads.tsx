@@ -8,12 +8,15 @@ import { adAppKey, adInterval, gameId, gameInfoBaseUrl } from '../keys';
 import { debugLog } from '../platform/debug_log';
 import { httpGet } from '../platform/http';
 import { type AppLifecycleState, addLifecycleObserver } from '../platform/lifecycle';
+import { removeSecrets, treatAsSecret } from '../platform/secrets';
 import { decodeBody } from '../platform/text_decoding';
 import { isWebAddress } from '../platform/web_address';
 import { GameView } from './game_view';
 
 /** The game-info list as the service answered it: a JSON array whose first element is read. */
 export type GameInfoList = readonly unknown[];
+
+treatAsSecret(adAppKey);
 
 /** The text of the paused presentation. */
 export const PAUSED_TEXT = 'hey you are ready for start';
@@ -147,6 +150,7 @@ export class _ButtonAdsWidgetState extends IronSourceListener {
    */
   async init(): Promise<void> {
     const advertiserId = await IronSource.getAdvertiserId();
+    if (typeof advertiserId === 'string') treatAsSecret(advertiserId);
     await IronSource.validateIntegration();
     if (advertiserId !== null && typeof advertiserId !== 'string') {
       throw new AdControllerError('getAdvertiserId', 'text or null', advertiserId);
@@ -274,9 +278,16 @@ export class _ButtonAdsWidgetState extends IronSourceListener {
    * Asks the game-info service once for the list and stores it. Rejects,
    * leaving `gameInfo` untouched, when the service cannot be reached, the
    * body is not text in its charset, not JSON, or JSON but not a list.
-   * The status code is not looked at.
+   * The status code is not looked at. A failure has the app's secrets cut
+   * out, whichever layer put them in.
    */
-  async getData(): Promise<void> {
+  getData(): Promise<void> {
+    return this._requestGameInfo().catch((error: unknown) => {
+      throw removeSecrets(error);
+    });
+  }
+
+  private async _requestGameInfo(): Promise<void> {
     const response = await httpGet(gameInfoAddress());
     const value: unknown = JSON.parse(decodeBody(response.body, response.headers['content-type']));
     if (value !== null && !Array.isArray(value)) {

@@ -53,13 +53,14 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-/** What the runtime prints of a failure nobody handled: its text, its stack, what it carries. */
+/** What the runtime prints of a failure nobody handled: its text, its stack, what it carries, its cause. */
 function reported(error: unknown): string {
   if (!(error instanceof Error)) return String(error);
   const fields = JSON.stringify(error, (_key, value: unknown) =>
     typeof value === 'bigint' ? value.toString() : value,
   );
-  return [String(error), error.stack ?? '', fields].join('\n');
+  const cause = 'cause' in error ? reported(error.cause) : '';
+  return [String(error), error.stack ?? '', fields, cause].join('\n');
 }
 
 /** Starts the screen with every chain it leaves alone taken hold of. */
@@ -166,6 +167,74 @@ describe('the app key and the advertising identifier in the log', () => {
     const written = await everyLine(failures);
     expect(written.some((line) => line.includes(`"code":"${code}"`))).toBe(true);
     expect(written.flatMap(secrets)).toEqual([]);
+  });
+});
+
+describe('the app key and the advertising identifier in failures from elsewhere', () => {
+  it.each<{ case: string; script: () => void; code: string }>([
+    {
+      case: 'the native half refuses the app key in its error message',
+      script: () => native.fail('initialize', 'E_INIT', `bad app key ${APP_KEY}`),
+      code: 'E_INIT',
+    },
+    {
+      case: 'the native half puts both in an error code and its details',
+      script: () =>
+        native.fail('initialize', `E_${APP_KEY}`, null, {
+          appKey: APP_KEY,
+          inner: { userId: ADVERTISING_ID },
+        }),
+      code: 'E_[redacted]',
+    },
+    {
+      case: 'the native half fails the identifier query, naming an identifier the app never learnt',
+      script: () => native.fail('getAdvertiserId', 'E_ID', `no consent for ${ADVERTISING_ID}`),
+      code: 'E_ID',
+    },
+    {
+      case: 'the readiness check fails naming the identifier',
+      script: () => native.fail('isInterstitialReady', 'E_READY', `user ${ADVERTISING_ID} capped`),
+      code: 'E_READY',
+    },
+    {
+      case: 'the HTTP layer fails naming both, its cause too',
+      script: () =>
+        jest
+          .mocked(httpGet)
+          .mockRejectedValue(
+            new TypeError(`fetch failed for ${APP_KEY}`, { cause: new Error(ADVERTISING_ID) }),
+          ),
+      code: '',
+    },
+    {
+      case: 'the game-info answer is broken JSON holding the app key',
+      script: () =>
+        jest.mocked(httpGet).mockResolvedValue({
+          status: 200,
+          headers: {},
+          body: new TextEncoder().encode(`[${APP_KEY}]`),
+        }),
+      code: '',
+    },
+  ])('appear in no line when $case', async ({ script, code }) => {
+    script();
+    const failures = startScreen();
+    await advance(130_000);
+    const reports = await failures();
+    expect(reports.length).toBeGreaterThan(0);
+    if (code !== '') expect(reports.some((line) => line.includes(`"code":"${code}"`))).toBe(true);
+    expect([...lines, ...reports].flatMap(secrets)).toEqual([]);
+  });
+
+  it('appear in no ad event line, whatever field the native half puts them in', async () => {
+    startScreen();
+    await advance(0);
+    await send('onRewardedVideoAdRewarded', { placementName: `reward for ${ADVERTISING_ID}` });
+    await send('onRewardedVideoAdRewarded', { placementName: APP_KEY });
+    expect(lines).toEqual([
+      'onRewardedVideoAdRewarded: reward for [redacted]',
+      'onRewardedVideoAdRewarded: [redacted]',
+    ]);
   });
 });
 

@@ -289,21 +289,25 @@ describe('faults of the game-info service', () => {
   });
 });
 
-describe('game addresses that are not web pages', () => {
-  it.each([
-    'about:blank',
-    'data:text/html,<script>alert(1)</script>',
-    'mailto:player@game.example',
-    'https:/game.example/play',
-    'https:///play',
-    'file:///etc/hosts',
-    'javascript:alert(1)',
-    'ftp://game.example/play',
-    '/games/play',
-    '//game.example/play',
-    ' https://game.example/play',
-    'https://game.example/pl\nay',
-  ])('open an empty game view, never the address itself: %j', async (url) => {
+describe('game addresses from the service', () => {
+  const EMPTY = 'an empty game view';
+  it.each<[string, string]>([
+    ['about:blank', EMPTY],
+    ['data:text/html,<script>alert(1)</script>', EMPTY],
+    ['mailto:player@game.example', EMPTY],
+    ['https:/game.example/play', EMPTY],
+    ['https:///play', EMPTY],
+    ['file:///etc/hosts', EMPTY],
+    ['javascript:alert(1)', EMPTY],
+    ['ftp://game.example/play', EMPTY],
+    ['/games/play', EMPTY],
+    ['//game.example/play', EMPTY],
+    [' https://game.example/play', EMPTY],
+    ['https://game.example/pl\nay', EMPTY],
+    ['https://game.example/play?level=2#top', 'the game at https://game.example/play?level=2#top'],
+    ['HTTP://Game.Example:8080', 'the game at HTTP://Game.Example:8080'],
+    ['http://[::1]:9/', 'the game at http://[::1]:9/'],
+  ])('%j: the user sees %s, and the ad cycle ticks', async (url, seen) => {
     await serve({
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify([{ status: 'play', url }]),
@@ -315,25 +319,9 @@ describe('game addresses that are not web pages', () => {
     });
     expect(await chains.getData[0]).toEqual(DONE);
     await runTwoCycles();
-    expect(shown()).toBe('an empty game view');
+    expect(shown()).toBe(seen);
     expect(log).toEqual([NOT_READY_LINE]);
   });
-
-  it.each(['https://game.example/play?level=2#top', 'HTTP://Game.Example:8080', 'http://[::1]:9/'])(
-    'open a web address with a host as it is: %j',
-    async (url) => {
-      await serve({
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify([{ status: 'play', url }]),
-      });
-      const chains = holdChains();
-      render(<ButtonAdsWidget />);
-      await act(async () => {
-        await chains.getData[0];
-      });
-      expect(shown()).toBe(`the game at ${url}`);
-    },
-  );
 });
 
 describe('faults of the native half', () => {

@@ -16,6 +16,8 @@ import { GameView } from './game_view';
 /** The game-info list as the service answered it: a JSON array whose first element is read. */
 export type GameInfoList = readonly unknown[];
 
+// Kept out of every log line and reported failure; the advertising
+// identifier joins it once the SDK has answered.
 treatAsSecret(adAppKey);
 
 /** The text of the paused presentation. */

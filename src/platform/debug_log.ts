@@ -1,4 +1,4 @@
-import { withoutSecrets } from './secrets';
+import { withoutKnownSecrets } from './secrets';
 
 /**
  * Writes one line to the debug log: exactly the given text, with nothing
@@ -8,5 +8,5 @@ import { withoutSecrets } from './secrets';
  * `console.log` call with the line as its one argument.
  */
 export function debugLog(line: string): void {
-  console.log(withoutSecrets(line));
+  console.log(withoutKnownSecrets(line));
 }

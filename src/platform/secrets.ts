@@ -4,8 +4,10 @@
  * a message: the native half, the service, the platform. The app names its
  * secrets here once it holds them; any text the log or a failure carries
  * then has them cut out. An advertising identifier is a UUID (Android's and
- * iOS's alike), so text of that shape goes too, in case it turns up before
- * the app has learnt it (a failed query for it, say).
+ * iOS's alike), so a failure loses text of that shape too, in case the
+ * identifier turns up before the app has learnt it (a failed query for it,
+ * say). Log lines lose only the secrets the app holds: an ad event's own
+ * text is written as received.
  */
 
 /** What stands in the place of a secret. */
@@ -20,14 +22,19 @@ export function treatAsSecret(value: string): void {
   if (value !== '') secrets.add(value);
 }
 
-/** `text` with every secret, and every UUID, replaced by `REDACTED`. */
-export function withoutSecrets(text: string): string {
+/** `text` with every secret that the app holds replaced by `REDACTED`. */
+export function withoutKnownSecrets(text: string): string {
   let clean = text;
   // Longest first, so that a secret inside another is not cut in two.
   for (const secret of [...secrets].sort((a, b) => b.length - a.length)) {
     clean = clean.split(secret).join(REDACTED);
   }
-  return clean.replace(UUID, REDACTED);
+  return clean;
+}
+
+/** `text` with every secret, and every UUID, replaced by `REDACTED`. */
+export function withoutSecrets(text: string): string {
+  return withoutKnownSecrets(text).replace(UUID, REDACTED);
 }
 
 /**

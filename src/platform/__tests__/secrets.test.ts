@@ -1,4 +1,10 @@
-import { REDACTED, removeSecrets, treatAsSecret, withoutSecrets } from '../secrets';
+import {
+  REDACTED,
+  removeSecrets,
+  treatAsSecret,
+  withoutKnownSecrets,
+  withoutSecrets,
+} from '../secrets';
 
 const KEY = 'k3y-abc';
 const ID = '5E1F7C2A-94B3-4D6E-8A0F-0B1D2C3E4F5A';
@@ -20,6 +26,12 @@ describe('secrets in text', () => {
     ['nothing secret, and no empty secret', 'nothing secret, and no empty secret'],
   ])('%j becomes %j', (text, clean) => {
     expect(withoutSecrets(text)).toBe(clean);
+  });
+
+  it('in a log line are only the ones the app holds: other UUID-shaped text stays as received', () => {
+    expect(withoutKnownSecrets(`placement ${ID} with ${KEY}`)).toBe(
+      `placement ${ID} with ${REDACTED}`,
+    );
   });
 });
 

@@ -65,15 +65,8 @@ describe('ButtonAdsWidget', () => {
       source: { uri: 'https://game.example/' },
       originWhitelist: ['*'],
       javaScriptEnabled: true,
-      javaScriptCanOpenWindowsAutomatically: true,
-      setSupportMultipleWindows: true,
-      domStorageEnabled: true,
       mediaPlaybackRequiresUserAction: true,
-      allowsInlineMediaPlayback: false,
-      allowsBackForwardNavigationGestures: false,
       webviewDebuggingEnabled: false,
-      setBuiltInZoomControls: true,
-      setDisplayZoomControls: false,
     });
     expect(StyleSheet.flatten(props.style)).toMatchObject({
       flex: 1,

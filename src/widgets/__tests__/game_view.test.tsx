@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { GameView } from '../game_view';
@@ -7,13 +8,69 @@ const URL = 'https://game.example/play';
 
 const view = () => screen.UNSAFE_getByType(WebView);
 
+// The platform's report that the view's content process is gone.
+const [PROCESS_GONE, PROCESS_GONE_EVENT] =
+  Platform.OS === 'android'
+    ? ['onRenderProcessGone', { didCrash: true }]
+    : ['onContentProcessDidTerminate', {}];
+
+/** Settings that only one platform's web view has; the other must not be given them. */
+const ANDROID_ONLY = {
+  javaScriptCanOpenWindowsAutomatically: true,
+  setSupportMultipleWindows: false,
+  domStorageEnabled: true,
+  scalesPageToFit: true,
+  setBuiltInZoomControls: true,
+  setDisplayZoomControls: false,
+  onRenderProcessGone: expect.any(Function),
+};
+const IOS_ONLY = {
+  allowsInlineMediaPlayback: false,
+  allowsBackForwardNavigationGestures: false,
+  onContentProcessDidTerminate: expect.any(Function),
+};
+
+describe(`GameView settings on ${Platform.OS}`, () => {
+  const [own, other] =
+    Platform.OS === 'android' ? [ANDROID_ONLY, IOS_ONLY] : [IOS_ONLY, ANDROID_ONLY];
+
+  it('has the settings of both platforms and its own, and none of the other platform', () => {
+    render(<GameView url={URL} />);
+    expect(view().props).toMatchObject({
+      source: { uri: URL },
+      originWhitelist: ['*'],
+      javaScriptEnabled: true,
+      mediaPlaybackRequiresUserAction: true,
+      webviewDebuggingEnabled: false,
+      startInLoadingState: false,
+      ...own,
+    });
+    for (const setting of Object.keys(other)) expect(view().props).not.toHaveProperty(setting);
+  });
+
+  it('keeps a window that the page opens inside the view, never handing it to the system', () => {
+    render(<GameView url={URL} />);
+    // Android: with multiple windows off the web view loads a new window's
+    // address in place; with them on and no onOpenWindow the library gives the
+    // new window no client, and Android passes its address to the browser.
+    // iOS: without onOpenWindow the library loads the new window's request in
+    // the same view.
+    expect(view().props).not.toHaveProperty('onOpenWindow');
+    if (Platform.OS === 'android') expect(view().props.setSupportMultipleWindows).toBe(false);
+  });
+
+  it('lets page scripts open windows without a tap on Android only', () => {
+    render(<GameView url={URL} />);
+    expect(view().props.javaScriptCanOpenWindowsAutomatically).toBe(
+      Platform.OS === 'android' ? true : undefined,
+    );
+  });
+});
+
 describe('GameView on phones', () => {
-  it.each([
-    ['Android', 'onRenderProcessGone', { didCrash: true }],
-    ['iOS', 'onContentProcessDidTerminate', {}],
-  ])(
-    'replaces the web view on the same address when its content process is gone (%s, %s)',
-    async (_platform, handler, nativeEvent) => {
+  it.each([[PROCESS_GONE, PROCESS_GONE_EVENT]])(
+    'replaces the web view on the same address when its content process is gone (%s)',
+    async (handler, nativeEvent) => {
       const { rerender } = render(<GameView url={URL} />);
       const first = { instance: view().instance, props: view().props };
       const end = () => (view().props[handler] as (event: object) => void)({ nativeEvent });
@@ -38,7 +95,7 @@ describe('GameView on phones', () => {
   it('replaces an empty web view with an empty one', async () => {
     render(<GameView url={null} />);
     const first = view().instance;
-    await act(async () => (view().props.onRenderProcessGone as () => void)());
+    await act(async () => (view().props[PROCESS_GONE] as () => void)());
     expect(view().instance).not.toBe(first);
     expect(view().props.source).toBeUndefined();
   });
@@ -48,7 +105,7 @@ describe('GameView on phones', () => {
     const bridges = () =>
       Object.keys(view().props).filter((prop) => /message|inject|bridge|native/i.test(prop));
     expect(bridges()).toEqual([]);
-    await act(async () => (view().props.onRenderProcessGone as () => void)());
+    await act(async () => (view().props[PROCESS_GONE] as () => void)());
     expect(bridges()).toEqual([]);
     expect(view().props).not.toHaveProperty('allowFileAccess');
     expect(view().props).not.toHaveProperty('allowUniversalAccessFromFileURLs');

@@ -26,6 +26,42 @@ describe('main', () => {
   });
 });
 
+describe('main in a release build', () => {
+  const globals = globalThis as {
+    __DEV__: boolean;
+    HermesInternal?: unknown;
+    nativeLoggingHook?: unknown;
+  };
+  const dev = globals.__DEV__;
+  afterEach(() => {
+    globals.__DEV__ = dev;
+    delete globals.HermesInternal;
+    delete globals.nativeLoggingHook;
+  });
+
+  it('has a failure that nobody handles written as one system-log line, before the app mounts', () => {
+    globals.__DEV__ = false;
+    const enablePromiseRejectionTracker = jest.fn();
+    const nativeLoggingHook = jest.fn();
+    globals.HermesInternal = { enablePromiseRejectionTracker };
+    globals.nativeLoggingHook = nativeLoggingHook;
+
+    main();
+    expect(enablePromiseRejectionTracker).toHaveBeenCalledTimes(1);
+    expect(enablePromiseRejectionTracker.mock.invocationCallOrder[0]).toBeLessThan(
+      jest.mocked(registerRootComponent).mock.invocationCallOrder[0]!,
+    );
+    const [tracker] = enablePromiseRejectionTracker.mock.calls[0] as [
+      { allRejections: boolean; onUnhandled: (id: number, rejection: unknown) => void },
+    ];
+    expect(tracker.allRejections).toBe(true);
+    tracker.onUnhandled(1, new TypeError('Network request failed'));
+    expect(nativeLoggingHook.mock.calls).toEqual([
+      ['Unhandled failure: TypeError: Network request failed', 3],
+    ]);
+  });
+});
+
 describe('MyApp', () => {
   it('locks landscape-left on every render, and the screen and its page survive a rebuild of the root', async () => {
     jest.mocked(httpGet).mockResolvedValueOnce({

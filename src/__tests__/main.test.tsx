@@ -1,7 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
 import * as ScreenOrientation from 'expo-screen-orientation';
+import { NavigationBar } from 'expo-navigation-bar';
 import { setStatusBarHidden } from 'expo-status-bar';
+import { Platform } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { main, MyApp } from '../main';
@@ -22,6 +24,15 @@ describe('main', () => {
     expect(registerRootComponent).toHaveBeenCalledWith(MyApp);
     expect(jest.mocked(setStatusBarHidden).mock.invocationCallOrder[0]).toBeLessThan(
       jest.mocked(registerRootComponent).mock.invocationCallOrder[0]!,
+    );
+  });
+});
+
+describe('main on phones', () => {
+  it('keeps the navigation bar shown on Android, the one platform that has it', () => {
+    main();
+    expect(jest.mocked(NavigationBar.setHidden).mock.calls).toEqual(
+      Platform.OS === 'android' ? [[false]] : [],
     );
   });
 });

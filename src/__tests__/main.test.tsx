@@ -38,7 +38,7 @@ describe('main on phones', () => {
 });
 
 describe('main in a release build', () => {
-  const globals = globalThis as {
+  const globals = globalThis as unknown as {
     __DEV__: boolean;
     HermesInternal?: unknown;
     nativeLoggingHook?: unknown;

@@ -20,7 +20,7 @@ type Tracker = {
   onHandled: (id: number) => void;
 };
 
-const globals = globalThis as {
+const globals = globalThis as unknown as {
   __DEV__: boolean;
   HermesInternal?: unknown;
   nativeLoggingHook?: unknown;

@@ -1,22 +1,24 @@
 /**
- * Four projects: the app's phone code (iOS preset), its web variants, the
- * development tools in Node, and browser tests driving Chromium against the
- * exported web build.
+ * Five projects: the app's phone code twice (iOS preset and Android preset,
+ * so that every Platform.OS branch runs), its web variants, the development
+ * tools in Node, and browser tests driving Chromium against the exported web
+ * build.
  */
 const nodeTransform = { '^.+\\.[jt]sx?$': 'babel-jest' };
 
 const common = { clearMocks: true };
 
+const phone = {
+  ...common,
+  setupFiles: ['<rootDir>/jest.setup.ts'],
+  testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
+  testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx?$'],
+};
+
 module.exports = {
   projects: [
-    {
-      ...common,
-      displayName: 'native',
-      preset: 'jest-expo/ios',
-      setupFiles: ['<rootDir>/jest.setup.ts'],
-      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
-      testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx?$'],
-    },
+    { ...phone, displayName: 'native', preset: 'jest-expo/ios' },
+    { ...phone, displayName: 'android', preset: 'jest-expo/android' },
     {
       ...common,
       displayName: 'web',

@@ -8,6 +8,7 @@ import {
 } from 'react-native-safe-area-context';
 
 import { orient } from './keys';
+import { reportUnhandledFailures } from './platform/failure_report';
 import { enableOnlyBottomOverlay, lockOrientation } from './platform/system_chrome';
 import { ButtonAdsWidget } from './widgets/button_ads';
 
@@ -43,10 +44,12 @@ export function MyApp(): ReactElement {
 }
 
 /**
- * The app's entry: shows only the navigation bar, then mounts `MyApp`.
+ * The app's entry: has failures that nobody handles written to the system
+ * log, shows only the navigation bar, then mounts `MyApp`.
  * `registerRootComponent` sets up the React Native binding first.
  */
 export function main(): void {
+  reportUnhandledFailures();
   enableOnlyBottomOverlay();
   registerRootComponent(MyApp);
 }

@@ -1,7 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
 import * as ScreenOrientation from 'expo-screen-orientation';
+import { NavigationBar } from 'expo-navigation-bar';
 import { setStatusBarHidden } from 'expo-status-bar';
+import { Platform } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { main, MyApp } from '../main';
@@ -23,6 +25,51 @@ describe('main', () => {
     expect(jest.mocked(setStatusBarHidden).mock.invocationCallOrder[0]).toBeLessThan(
       jest.mocked(registerRootComponent).mock.invocationCallOrder[0]!,
     );
+  });
+});
+
+describe('main on phones', () => {
+  it('keeps the navigation bar shown on Android, the one platform that has it', () => {
+    main();
+    expect(jest.mocked(NavigationBar.setHidden).mock.calls).toEqual(
+      Platform.OS === 'android' ? [[false]] : [],
+    );
+  });
+});
+
+describe('main in a release build', () => {
+  const globals = globalThis as unknown as {
+    __DEV__: boolean;
+    HermesInternal?: unknown;
+    nativeLoggingHook?: unknown;
+  };
+  const dev = globals.__DEV__;
+  afterEach(() => {
+    globals.__DEV__ = dev;
+    delete globals.HermesInternal;
+    delete globals.nativeLoggingHook;
+  });
+
+  it('has a failure that nobody handles written as one system-log line, before the app mounts', () => {
+    globals.__DEV__ = false;
+    const enablePromiseRejectionTracker = jest.fn();
+    const nativeLoggingHook = jest.fn();
+    globals.HermesInternal = { enablePromiseRejectionTracker };
+    globals.nativeLoggingHook = nativeLoggingHook;
+
+    main();
+    expect(enablePromiseRejectionTracker).toHaveBeenCalledTimes(1);
+    expect(enablePromiseRejectionTracker.mock.invocationCallOrder[0]).toBeLessThan(
+      jest.mocked(registerRootComponent).mock.invocationCallOrder[0]!,
+    );
+    const [tracker] = enablePromiseRejectionTracker.mock.calls[0] as [
+      { allRejections: boolean; onUnhandled: (id: number, rejection: unknown) => void },
+    ];
+    expect(tracker.allRejections).toBe(true);
+    tracker.onUnhandled(1, new TypeError('Network request failed'));
+    expect(nativeLoggingHook.mock.calls).toEqual([
+      ['Unhandled failure: TypeError: Network request failed', 3],
+    ]);
   });
 });
 

@@ -10,9 +10,20 @@ export type { HttpErrorCode, HttpResponse } from './http.types';
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
+// expo/fetch sends and stores cookies by default, on Android in the web view's
+// own cookie jar, and it has no cache setting, while the platform's client
+// keeps a disk cache. So cookies are left out, and the request tells the HTTP
+// cache to store nothing and to answer nothing from what it may hold.
+const REQUEST = {
+  method: 'GET',
+  redirect: 'manual',
+  credentials: 'omit',
+  headers: { 'cache-control': 'no-store, no-cache' },
+} as const;
+
 /**
- * One GET with no request headers of the app's own, waiting for the whole
- * body, which streams in and may not pass `MAX_BODY_BYTES`. Redirects are
+ * One GET with no cookies and no HTTP cache, waiting for the whole body,
+ * which streams in and may not pass `MAX_BODY_BYTES`. Redirects are
  * followed here, not by the network stack, so that the app can stop after
  * five and go only to http: and https: addresses (Expo's fetch would read
  * a file: address from the device). Transport failures reject with the
@@ -22,11 +33,7 @@ export async function httpGet(url: string): Promise<HttpResponse> {
   let address = url;
   for (let redirects = 0; ; redirects++) {
     const transfer = new AbortController();
-    const response = await fetch(address, {
-      method: 'GET',
-      redirect: 'manual',
-      signal: transfer.signal,
-    });
+    const response = await fetch(address, { ...REQUEST, signal: transfer.signal });
     const location = response.headers.get('location');
     if (REDIRECT_STATUSES.has(response.status) && location !== null) {
       if (redirects === MAX_REDIRECTS) {

@@ -28,7 +28,7 @@ export class MethodChannelCore {
 
   /**
    * Calls `method` on the native half and resolves with the answer's value
-   * as received. Rejects with a `PlatformException` on an error answer, a
+   * as received, undefined read as absent (null). Rejects with a `PlatformException` on an error answer, a
    * `MissingHandlerError` when nothing handles the call, and a
    * `ChannelCodecError` when `args` cannot cross or the answer is malformed.
    * A failure has the app's secrets cut out (see `treatAsSecret`). The call
@@ -51,13 +51,13 @@ export class MethodChannelCore {
     const answer = reply as Partial<Record<string, unknown>>;
     switch (answer.kind) {
       case 'success':
-        return answer.value;
+        return absentIfUndefined(answer.value);
       case 'error':
         if (typeof answer.code !== 'string') break;
         throw new PlatformException(
           answer.code,
           typeof answer.message === 'string' ? answer.message : null,
-          answer.details,
+          absentIfUndefined(answer.details),
         );
       case 'notImplemented':
         throw new MissingHandlerError(this.name, method);
@@ -84,7 +84,7 @@ async function answerCall(
   args: unknown,
 ): Promise<Reply> {
   try {
-    const value = await handler(method, args);
+    const value = await handler(method, absentIfUndefined(args));
     if (!isChannelValue(value)) {
       return errorReply(
         new ChannelCodecError('unsupported-value', `answer to ${method} cannot cross`),
@@ -94,6 +94,12 @@ async function answerCall(
   } catch (error) {
     return errorReply(error);
   }
+}
+
+// A web host is plain JavaScript and may leave a value undefined; the channel
+// has no such kind, and undefined reads as absent.
+function absentIfUndefined(value: unknown): unknown {
+  return value === undefined ? null : value;
 }
 
 /**

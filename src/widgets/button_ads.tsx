@@ -1,5 +1,5 @@
 import { type ReactElement, useLayoutEffect, useReducer, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { IronSource, IronSourceListener } from '../ad_bridge/ironsource';
@@ -316,8 +316,11 @@ function expectFlag(command: string, answer: unknown): void {
   }
 }
 
-// The status bar is hidden, so only the navigation bar and side cut-outs take space.
-const PAGE_EDGES = ['left', 'right', 'bottom'] as const;
+// The status bar is hidden. On Android the navigation bar stays, on whichever
+// side the device puts it, and the page keeps clear of it; iOS has no such bar,
+// and the game fills the screen, cut-outs and home indicator included.
+const PAGE_EDGES: readonly ('left' | 'right' | 'bottom')[] =
+  Platform.OS === 'android' ? ['left', 'right', 'bottom'] : [];
 
 function renderPresentation(presentation: Presentation): ReactElement {
   switch (presentation.kind) {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { WebView } from 'react-native-webview';
+import { Platform, StyleSheet, View } from 'react-native';
+import { WebView, type WebViewProps } from 'react-native-webview';
 
 import { debugLog } from '../platform/debug_log';
 import { addressForLog } from '../platform/web_address';
@@ -12,6 +12,28 @@ export type { GameViewProps } from './game_view.types';
 // Every address stays inside the view: the library's default whitelist would
 // hand anything but http(s) and about: to the system instead.
 const ALL_ORIGINS = ['*'];
+
+// Settings that only one platform's web view knows. A window that the page
+// opens (target="_blank", window.open) must show in this view: Android's web
+// view does that itself when multiple windows are off, while with them on the
+// library gives the new window no client and Android hands its address to the
+// browser; iOS's loads the new window's request in this view as long as there
+// is no onOpenWindow.
+const PLATFORM_SETTINGS: WebViewProps =
+  Platform.select<WebViewProps>({
+    android: {
+      javaScriptCanOpenWindowsAutomatically: true,
+      setSupportMultipleWindows: false,
+      domStorageEnabled: true,
+      scalesPageToFit: true,
+      setBuiltInZoomControls: true,
+      setDisplayZoomControls: false,
+    },
+    ios: {
+      allowsInlineMediaPlayback: false,
+      allowsBackForwardNavigationGestures: false,
+    },
+  }) ?? {};
 
 /**
  * The game page in a web view that fills its parent. The view has no bridge
@@ -50,6 +72,10 @@ export function GameView({ url }: GameViewProps) {
     }, backoff.ended());
   }, [backoff, source]);
   if (waiting) return <View style={styles.view} />;
+  const processGone: WebViewProps =
+    Platform.OS === 'android'
+      ? { onRenderProcessGone: ended }
+      : { onContentProcessDidTerminate: ended };
   return (
     <WebView
       key={generation}
@@ -58,19 +84,11 @@ export function GameView({ url }: GameViewProps) {
       containerStyle={styles.view}
       originWhitelist={ALL_ORIGINS}
       javaScriptEnabled
-      javaScriptCanOpenWindowsAutomatically
-      setSupportMultipleWindows
-      domStorageEnabled
       mediaPlaybackRequiresUserAction
-      allowsInlineMediaPlayback={false}
-      allowsBackForwardNavigationGestures={false}
       webviewDebuggingEnabled={false}
-      scalesPageToFit
-      setBuiltInZoomControls
-      setDisplayZoomControls={false}
       startInLoadingState={false}
-      onRenderProcessGone={ended}
-      onContentProcessDidTerminate={ended}
+      {...PLATFORM_SETTINGS}
+      {...processGone}
     />
   );
 }

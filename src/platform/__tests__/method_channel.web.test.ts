@@ -55,11 +55,15 @@ describe('the web channel over window.methodChannelHost', () => {
 
   it.each<[string, unknown, unknown]>([
     ['success', { kind: 'success', value: 0.5 }, 0.5],
-    ['success without a value', { kind: 'success' }, undefined],
-  ])('resolves a %s answer with its value as received', async (_kind, reply, value) => {
-    window.methodChannelHost = fakeHost(reply);
-    await expect(channel.invokeMethod('isInterstitialReady')).resolves.toBe(value);
-  });
+    ['success without a value', { kind: 'success' }, null],
+    ['success with the value undefined', { kind: 'success', value: undefined }, null],
+  ])(
+    'resolves a %s answer with its value, undefined read as absent',
+    async (_kind, reply, value) => {
+      window.methodChannelHost = fakeHost(reply);
+      await expect(channel.invokeMethod('isInterstitialReady')).resolves.toBe(value);
+    },
+  );
 
   it('rejects an error answer with its code, message and details', async () => {
     const details = { at: [1, 2] };
@@ -67,6 +71,27 @@ describe('the web channel over window.methodChannelHost', () => {
     const call = channel.invokeMethod('loadInterstitial');
     await expect(call).rejects.toBeInstanceOf(PlatformException);
     await expect(call).rejects.toMatchObject({ code: 'E1', message: '', details });
+  });
+
+  it('reads error details that the host left undefined as absent', async () => {
+    window.methodChannelHost = fakeHost({ kind: 'error', code: 'E1', message: 'm' });
+    await expect(channel.invokeMethod('loadInterstitial')).rejects.toMatchObject({
+      code: 'E1',
+      details: null,
+    });
+  });
+
+  it('hands the handler an event argument that the host left undefined as absent', async () => {
+    const host = fakeHost(SUCCESS);
+    window.methodChannelHost = host;
+    const seen: unknown[] = [];
+    channel.setMethodCallHandler((_method, args) => {
+      seen.push(args);
+      return null;
+    });
+    const [[, handler]] = host.setHandler.mock.calls as [[string, HostHandler]];
+    await handler?.('onInterstitialAdReady', undefined);
+    expect(seen).toEqual([null]);
   });
 
   it('rejects a notImplemented answer with a missing-handler error', async () => {

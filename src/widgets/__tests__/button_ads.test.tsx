@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 import { WebView } from 'react-native-webview';
 
 import { httpGet, type HttpResponse } from '../../platform/http';
@@ -65,15 +66,8 @@ describe('ButtonAdsWidget', () => {
       source: { uri: 'https://game.example/' },
       originWhitelist: ['*'],
       javaScriptEnabled: true,
-      javaScriptCanOpenWindowsAutomatically: true,
-      setSupportMultipleWindows: true,
-      domStorageEnabled: true,
       mediaPlaybackRequiresUserAction: true,
-      allowsInlineMediaPlayback: false,
-      allowsBackForwardNavigationGestures: false,
       webviewDebuggingEnabled: false,
-      setBuiltInZoomControls: true,
-      setDisplayZoomControls: false,
     });
     expect(StyleSheet.flatten(props.style)).toMatchObject({
       flex: 1,
@@ -90,6 +84,21 @@ describe('ButtonAdsWidget', () => {
     ]) {
       expect(props).not.toHaveProperty(bridge);
     }
+  });
+
+  it('keeps the game clear of the navigation bar on Android and lets it fill the screen on iOS', async () => {
+    const answer = deferredResponse();
+    renderScreen();
+    await answer([{ url: 'https://game.example/' }]);
+    // The edges that some safe-area view around the game pads; none given means all four.
+    const padded = screen
+      .UNSAFE_queryAllByType(SafeAreaView)
+      .flatMap(
+        (area) => (area.props.edges as string[] | undefined) ?? ['top', 'right', 'bottom', 'left'],
+      )
+      .sort();
+    // The status bar is hidden, so the top edge is never padded.
+    expect(padded).toEqual(Platform.OS === 'android' ? ['bottom', 'left', 'right'] : []);
   });
 
   it('opens an empty web view when the record has no url', async () => {

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { GameView } from '../game_view';
@@ -9,8 +10,8 @@ const view = () => screen.UNSAFE_getByType(WebView);
 
 /** Reports the end of the view's content process and waits out the wait before the next view. */
 async function endAndWait(
-  handler = 'onRenderProcessGone',
-  nativeEvent: object = {},
+  handler: string = PROCESS_GONE,
+  nativeEvent: object = PROCESS_GONE_EVENT,
   waitMs = 1000,
 ) {
   await act(async () => (view().props[handler] as (event: object) => void)({ nativeEvent }));
@@ -27,13 +28,69 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+// The platform's report that the view's content process is gone.
+const [PROCESS_GONE, PROCESS_GONE_EVENT] =
+  Platform.OS === 'android'
+    ? ['onRenderProcessGone', { didCrash: true }]
+    : ['onContentProcessDidTerminate', {}];
+
+/** Settings that only one platform's web view has; the other must not be given them. */
+const ANDROID_ONLY = {
+  javaScriptCanOpenWindowsAutomatically: true,
+  setSupportMultipleWindows: false,
+  domStorageEnabled: true,
+  scalesPageToFit: true,
+  setBuiltInZoomControls: true,
+  setDisplayZoomControls: false,
+  onRenderProcessGone: expect.any(Function),
+};
+const IOS_ONLY = {
+  allowsInlineMediaPlayback: false,
+  allowsBackForwardNavigationGestures: false,
+  onContentProcessDidTerminate: expect.any(Function),
+};
+
+describe(`GameView settings on ${Platform.OS}`, () => {
+  const [own, other] =
+    Platform.OS === 'android' ? [ANDROID_ONLY, IOS_ONLY] : [IOS_ONLY, ANDROID_ONLY];
+
+  it('has the settings of both platforms and its own, and none of the other platform', () => {
+    render(<GameView url={URL} />);
+    expect(view().props).toMatchObject({
+      source: { uri: URL },
+      originWhitelist: ['*'],
+      javaScriptEnabled: true,
+      mediaPlaybackRequiresUserAction: true,
+      webviewDebuggingEnabled: false,
+      startInLoadingState: false,
+      ...own,
+    });
+    for (const setting of Object.keys(other)) expect(view().props).not.toHaveProperty(setting);
+  });
+
+  it('keeps a window that the page opens inside the view, never handing it to the system', () => {
+    render(<GameView url={URL} />);
+    // Android: with multiple windows off the web view loads a new window's
+    // address in place; with them on and no onOpenWindow the library gives the
+    // new window no client, and Android passes its address to the browser.
+    // iOS: without onOpenWindow the library loads the new window's request in
+    // the same view.
+    expect(view().props).not.toHaveProperty('onOpenWindow');
+    if (Platform.OS === 'android') expect(view().props.setSupportMultipleWindows).toBe(false);
+  });
+
+  it('lets page scripts open windows without a tap on Android only', () => {
+    render(<GameView url={URL} />);
+    expect(view().props.javaScriptCanOpenWindowsAutomatically).toBe(
+      Platform.OS === 'android' ? true : undefined,
+    );
+  });
+});
+
 describe('GameView on phones', () => {
-  it.each([
-    ['Android', 'onRenderProcessGone', { didCrash: true }],
-    ['iOS', 'onContentProcessDidTerminate', {}],
-  ])(
-    'replaces the web view on the same address when its content process is gone (%s, %s)',
-    async (_platform, handler, nativeEvent) => {
+  it.each([[PROCESS_GONE, PROCESS_GONE_EVENT]])(
+    'replaces the web view on the same address when its content process is gone (%s)',
+    async (handler, nativeEvent) => {
       const { rerender } = render(<GameView url={URL} />);
       const first = { instance: view().instance, props: view().props };
 
@@ -57,7 +114,7 @@ describe('GameView on phones', () => {
   it('replaces an empty web view with an empty one', async () => {
     render(<GameView url={null} />);
     const first = view().instance;
-    await endAndWait();
+    await endAndWait(PROCESS_GONE, PROCESS_GONE_EVENT);
     expect(view().instance).not.toBe(first);
     expect(console.log).toHaveBeenCalledWith(
       'Game view recreated after its content process ended: no page',
@@ -70,7 +127,7 @@ describe('GameView on phones', () => {
     const bridges = () =>
       Object.keys(view().props).filter((prop) => /message|inject|bridge|native/i.test(prop));
     expect(bridges()).toEqual([]);
-    await endAndWait();
+    await endAndWait(PROCESS_GONE, PROCESS_GONE_EVENT);
     expect(bridges()).toEqual([]);
     expect(view().props).not.toHaveProperty('allowFileAccess');
     expect(view().props).not.toHaveProperty('allowUniversalAccessFromFileURLs');

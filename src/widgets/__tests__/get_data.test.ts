@@ -16,6 +16,13 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+const NO_COOKIES_NO_CACHE = {
+  method: 'GET',
+  redirect: 'manual',
+  credentials: 'omit',
+  headers: { 'cache-control': 'no-store, no-cache' },
+};
+
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const latin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
 
@@ -122,6 +129,28 @@ describe('getData', () => {
     const state = new _ButtonAdsWidgetState();
     await state.getData();
     expect(presentationOf(state.gameInfo)).toEqual({ kind: 'game', url: 'https://game.example/' });
+  });
+
+  it('sends and stores no cookies and keeps the answer out of the HTTP cache, on every hop', async () => {
+    const fetch = jest.spyOn(jest.requireMock<typeof import('expo/fetch')>('expo/fetch'), 'fetch');
+    server.answer((req, res) => {
+      if (req.url!.endsWith('game_id=24')) {
+        res.writeHead(302, { location: '/moved', 'set-cookie': 'session=abc; Path=/' }).end();
+      } else res.end('[]');
+    });
+    const before = server.requests.length;
+    await new _ButtonAdsWidgetState().getData();
+    // Cookies and the cache are the phone's HTTP client's (expo/fetch over
+    // OkHttp or URLSession); what the app controls is what it asks of it.
+    // Each hop also carries the signal that cancels an oversized body.
+    const asked = { ...NO_COOKIES_NO_CACHE, signal: expect.anything() };
+    expect(fetch.mock.calls.map(([, init]) => ({ ...init }))).toEqual([asked, asked]);
+    const sent = server.requests.slice(before);
+    expect(sent.map((req) => req.headers.cookie)).toEqual([undefined, undefined]);
+    expect(sent.map((req) => req.headers['cache-control'])).toEqual([
+      'no-store, no-cache',
+      'no-store, no-cache',
+    ]);
   });
 
   it('fails after five redirects when a sixth is asked for', async () => {

@@ -1,0 +1,26 @@
+import { httpGet } from '../http';
+
+const fetch = jest.fn((_url: string, _init: RequestInit) =>
+  Promise.resolve({
+    status: 200,
+    headers: new Map([['content-type', 'application/json']]),
+    arrayBuffer: () => Promise.resolve(Uint8Array.of(0x5b, 0x5d).buffer),
+  }),
+);
+
+beforeEach(() => {
+  globalThis.fetch = fetch as unknown as typeof globalThis.fetch;
+});
+
+describe('the game-info request in a browser', () => {
+  it('sends and stores no cookies, bypasses the HTTP cache and adds no header of its own', async () => {
+    await httpGet('https://info.example/games/api/gameinfo.php?game_id=24');
+    expect(fetch).toHaveBeenCalledWith('https://info.example/games/api/gameinfo.php?game_id=24', {
+      method: 'GET',
+      credentials: 'omit',
+      cache: 'no-store',
+      // Cancels the transfer of an oversized body.
+      signal: expect.anything(),
+    });
+  });
+});

@@ -15,8 +15,12 @@ const SAMPLE_GAME_FILE = join(__dirname, 'sample_game', 'index.html');
 export interface GameInfoServiceOptions {
   /** JSON file holding an array of game records, each with an "id"; read on every request. */
   readonly gamesFile?: string;
-  /** Port on 127.0.0.1; 0 picks a free one. */
+  /** Port; 0 picks a free one. */
   readonly port?: number;
+  /** The address to listen on: 127.0.0.1 (the default, this machine only) or, for phones, 0.0.0.0. */
+  readonly listenHost?: string;
+  /** The host name or address that clients reach the service by; default `listenHost`. */
+  readonly publicHost?: string;
 }
 
 /** A running local game-info service. */
@@ -96,11 +100,16 @@ async function handle(
   }
 }
 
-/** Starts the local game-info service on 127.0.0.1 (loopback only). */
+/**
+ * Starts the local game-info service, on 127.0.0.1 (loopback only) unless
+ * told otherwise. Its base address and the sample game's address use
+ * `publicHost`, the name by which the app reaches it.
+ */
 export async function startGameInfoService(
   options: GameInfoServiceOptions = {},
 ): Promise<GameInfoService> {
   const gamesFile = options.gamesFile ?? DEFAULT_GAMES_FILE;
+  const listenHost = options.listenHost ?? '127.0.0.1';
   let origin = '';
   const overrides = new Map<string, string>();
   const server = createServer((req, res) => {
@@ -110,10 +119,10 @@ export async function startGameInfoService(
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? DEFAULT_GAME_INFO_PORT, '127.0.0.1', resolve);
+    server.listen(options.port ?? DEFAULT_GAME_INFO_PORT, listenHost, resolve);
   });
   const { port } = server.address() as AddressInfo;
-  origin = `http://127.0.0.1:${port}`;
+  origin = `http://${options.publicHost ?? listenHost}:${port}`;
   return {
     baseUrl: `${origin}/`,
     port,

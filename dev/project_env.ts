@@ -10,7 +10,7 @@ import { loadProjectEnv } from '@expo/env';
 /** The .env files that were read, most important first (empty when there are none). */
 export function loadDevelopmentEnv(
   projectRoot: string,
-  systemEnv: NodeJS.ProcessEnv = process.env,
+  systemEnv: Record<string, string | undefined> = process.env,
 ): string[] {
   const result = loadProjectEnv(projectRoot, { mode: 'development', silent: true, systemEnv });
   return result.result === 'loaded' ? result.files : [];

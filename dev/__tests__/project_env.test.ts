@@ -13,7 +13,7 @@ describe(".env files for npm start's preview", () => {
     );
     await writeFile(join(project, '.env.local'), 'EXPO_PUBLIC_GAME_ID=7\n');
     await writeFile(join(project, '.env.production'), 'EXPO_PUBLIC_AD_INTERVAL=999\n');
-    const env: NodeJS.ProcessEnv = { EXPO_PUBLIC_AD_APP_KEY: '1a2b3c4d5' };
+    const env: Record<string, string | undefined> = { EXPO_PUBLIC_AD_APP_KEY: '1a2b3c4d5' };
 
     const files = loadDevelopmentEnv(project, env);
 
@@ -29,7 +29,7 @@ describe(".env files for npm start's preview", () => {
     const project = await mkdtemp(join(tmpdir(), 'env-project-'));
     expect(loadDevelopmentEnv(project, {})).toEqual([]);
     await writeFile(join(project, '.env'), 'EXPO_PUBLIC_GAME_ID=5\n');
-    const env: NodeJS.ProcessEnv = {};
+    const env: Record<string, string | undefined> = {};
     process.env.EXPO_NO_DOTENV = '1';
     try {
       expect(loadDevelopmentEnv(project, env)).toEqual([]);

@@ -1,13 +1,15 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-/**
+/*
  * Guards the two build settings that have no usable default. A release
  * build (a web export, an embedded phone bundle, prebuild, an EAS build
  * other than a development client) made with a placeholder would ship an
  * app that spins for good and starts the ad SDK with a fake key, so it
  * stops instead; development keeps working and is warned once.
+ *
+ * Expo evaluates this file on its own, without resolving TypeScript
+ * imports, so it imports nothing of the app's.
  */
-// Expo evaluates this file on its own, without resolving TypeScript imports, so it imports nothing of the app's.
 
 /** What the app's placeholder settings start with (PLACEHOLDER_PREFIX in src/keys.ts). */
 export const PLACEHOLDER_PREFIX = 'SET-ME';

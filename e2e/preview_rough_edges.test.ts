@@ -48,7 +48,11 @@ describe('the preview page', () => {
       await preview.app.locator('iframe[title="game"]').waitFor();
       // A moment for the last answers and lines to be drawn.
       await page.waitForTimeout(300);
-      expect({ load, gap: await gapBelow(preview) }).toEqual({ load, gap: 0 });
+      // Within a pixel: scroll positions may be fractional.
+      expect({ load, gapOver1px: (await gapBelow(preview)) > 1 }).toEqual({
+        load,
+        gapOver1px: false,
+      });
     }
     const overflow = await page
       .locator('#console')

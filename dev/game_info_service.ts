@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -15,8 +16,12 @@ const SAMPLE_GAME_FILE = join(__dirname, 'sample_game', 'index.html');
 export interface GameInfoServiceOptions {
   /** JSON file holding an array of game records, each with an "id"; read on every request. */
   readonly gamesFile?: string;
-  /** Port on 127.0.0.1; 0 picks a free one. */
+  /** Port; 0 picks a free one. */
   readonly port?: number;
+  /** The address to listen on: 127.0.0.1 (the default, this machine only) or, for phones, 0.0.0.0. */
+  readonly listenHost?: string;
+  /** The host name or address that clients reach the service by; default `listenHost`. */
+  readonly publicHost?: string;
 }
 
 /** A running local game-info service. */
@@ -24,10 +29,13 @@ export interface GameInfoService {
   /** Base address ending in "/", as the app's EXPO_PUBLIC_GAME_INFO_BASE_URL expects. */
   readonly baseUrl: string;
   readonly port: number;
+  /** The games file it reads on every request. */
+  readonly gamesFile: string;
   /**
    * Answers `status` as the "status" of every record of game `id`, instead of
-   * the games file's, until cleared with null. Kept in memory only: the file
-   * is not touched.
+   * the games file's, until cleared with null or until the games file
+   * changes: an edit of the file always shows. Kept in memory only: the
+   * file is not touched.
    */
   overrideStatus(id: string, status: string | null): void;
   /** The "status" that the service now answers in the first record of game `id`, if any. */
@@ -60,8 +68,39 @@ export function gamesFor(
     }));
 }
 
-async function readGames(gamesFile: string): Promise<unknown> {
-  return JSON.parse(await readFile(gamesFile, 'utf8'));
+/** A status answered in place of the file's, for as long as the file reads `basis`. */
+interface Override {
+  readonly status: string;
+  readonly basis: string;
+}
+
+/** Status overrides by game id; reading the file drops those that it has outdated. */
+class Overrides {
+  private readonly byId = new Map<string, Override>();
+
+  constructor(private readonly gamesFile: string) {}
+
+  set(id: string, status: string | null): void {
+    if (status === null) {
+      this.byId.delete(id);
+      return;
+    }
+    let basis = '';
+    try {
+      basis = readFileSync(this.gamesFile, 'utf8');
+    } catch {
+      // an unreadable file: the override lasts until the file can be read
+    }
+    this.byId.set(id, { status, basis });
+  }
+
+  /** The games and the override of game `id`, from the file as it is now. */
+  async read(id: string): Promise<{ games: unknown; status: string | undefined }> {
+    const text = await readFile(this.gamesFile, 'utf8');
+    const override = this.byId.get(id);
+    if (override !== undefined && override.basis !== text) this.byId.delete(id);
+    return { games: JSON.parse(text), status: this.byId.get(id)?.status };
+  }
 }
 
 function send(res: ServerResponse, status: number, type: string, body: string): void {
@@ -74,7 +113,7 @@ async function handle(
   res: ServerResponse,
   gamesFile: string,
   origin: string,
-  overrides: ReadonlyMap<string, string>,
+  overrides: Overrides,
 ) {
   const url = new URL(req.url ?? '/', origin);
   if (req.method === 'OPTIONS') {
@@ -84,7 +123,8 @@ async function handle(
   } else if (url.pathname === '/games/api/gameinfo.php') {
     try {
       const id = url.searchParams.get('game_id') ?? '';
-      const answer = gamesFor(await readGames(gamesFile), id, origin, overrides.get(id));
+      const { games, status } = await overrides.read(id);
+      const answer = gamesFor(games, id, origin, status);
       send(res, 200, 'application/json; charset=utf-8', JSON.stringify(answer));
     } catch (error) {
       send(res, 500, 'text/plain; charset=utf-8', `${gamesFile}: ${(error as Error).message}\n`);
@@ -96,13 +136,18 @@ async function handle(
   }
 }
 
-/** Starts the local game-info service on 127.0.0.1 (loopback only). */
+/**
+ * Starts the local game-info service, on 127.0.0.1 (loopback only) unless
+ * told otherwise. Its base address and the sample game's address use
+ * `publicHost`, the name by which the app reaches it.
+ */
 export async function startGameInfoService(
   options: GameInfoServiceOptions = {},
 ): Promise<GameInfoService> {
   const gamesFile = options.gamesFile ?? DEFAULT_GAMES_FILE;
+  const listenHost = options.listenHost ?? '127.0.0.1';
   let origin = '';
-  const overrides = new Map<string, string>();
+  const overrides = new Overrides(gamesFile);
   const server = createServer((req, res) => {
     handle(req, res, gamesFile, origin, overrides).catch((error: Error) =>
       send(res, 500, 'text/plain; charset=utf-8', `${error.message}\n`),
@@ -110,19 +155,18 @@ export async function startGameInfoService(
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? DEFAULT_GAME_INFO_PORT, '127.0.0.1', resolve);
+    server.listen(options.port ?? DEFAULT_GAME_INFO_PORT, listenHost, resolve);
   });
   const { port } = server.address() as AddressInfo;
-  origin = `http://127.0.0.1:${port}`;
+  origin = `http://${options.publicHost ?? listenHost}:${port}`;
   return {
     baseUrl: `${origin}/`,
     port,
-    overrideStatus(id, status) {
-      if (status === null) overrides.delete(id);
-      else overrides.set(id, status);
-    },
+    gamesFile,
+    overrideStatus: (id, status) => overrides.set(id, status),
     async statusOf(id) {
-      const [first] = gamesFor(await readGames(gamesFile), id, origin, overrides.get(id));
+      const { games, status } = await overrides.read(id);
+      const [first] = gamesFor(games, id, origin, status);
       return typeof first === 'object' && first !== null
         ? (first as { status?: unknown }).status
         : undefined;

@@ -2,22 +2,34 @@
  * `npm start`: the local game-info service, Metro's web preview of the app,
  * and the preview page that shows the app with the sandbox ad network, all
  * offline and on this machine only. Ctrl-C stops all three.
+ *
+ * `npm start -- --lan` also lets phones on the local network reach the
+ * game-info service and Metro (for a development build on a device) and
+ * prints the addresses to use. The preview page stays on this machine.
  */
-import { spawn } from 'node:child_process';
-import { join } from 'node:path';
+// First: the .env files go into the environment before the build settings are read.
+import { envFiles } from './load_env';
 
+import { spawn } from 'node:child_process';
+import { networkInterfaces } from 'node:os';
+import { join, relative } from 'node:path';
+
+import { checkBuildSettings } from '../app.config';
 import { adInterval, gameId } from '../src/keys';
 import {
   DEFAULT_GAME_INFO_PORT,
   DEFAULT_GAMES_FILE,
   startGameInfoService,
 } from './game_info_service';
+import { lanAddress } from './lan';
 import { DEFAULT_PREVIEW_PORT, startPreviewServer } from './preview/server';
 
 const root = join(__dirname, '..');
 const webPort = Number(process.env.WEB_PORT ?? 8081);
 const previewPort = Number(process.env.PREVIEW_PORT ?? DEFAULT_PREVIEW_PORT);
-// Metro listens on "localhost" only (--localhost); the preview asks it by the same name.
+// `npm start --lan` reaches us as npm's own config flag, `npm start -- --lan` as an argument.
+const onLan = process.argv.includes('--lan') || process.env.npm_config_lan === 'true';
+// Metro listens on "localhost" only (--localhost) unless on the local network; the preview asks it on this machine.
 const metroOrigin = `http://localhost:${webPort}`;
 
 /** Resolves once Metro answers its status check, or never if it stops first. */
@@ -34,11 +46,27 @@ async function metroReady(isRunning: () => boolean): Promise<boolean> {
   return false;
 }
 
+/** The address phones use for this machine: REACT_NATIVE_PACKAGER_HOSTNAME (as Expo reads it) or the first LAN address. */
+function phoneHost(): string {
+  const host = process.env.REACT_NATIVE_PACKAGER_HOSTNAME || lanAddress(networkInterfaces());
+  if (!host) {
+    throw new Error(
+      'No local network address found for --lan; set REACT_NATIVE_PACKAGER_HOSTNAME to the address that phones reach this machine by.',
+    );
+  }
+  return host;
+}
+
 async function main(): Promise<void> {
+  const host = onLan ? phoneHost() : null;
   const service = await startGameInfoService({
     port: Number(process.env.GAME_INFO_PORT ?? DEFAULT_GAME_INFO_PORT),
+    ...(host === null ? {} : { listenHost: '0.0.0.0', publicHost: host }),
   });
   console.log(`Game-info service on ${service.baseUrl} (games from ${DEFAULT_GAMES_FILE})`);
+  if (envFiles.length > 0) {
+    console.log(`Build settings from ${envFiles.map((file) => relative(root, file)).join(', ')}`);
+  }
 
   const preview = await startPreviewServer({
     appOrigin: metroOrigin,
@@ -48,20 +76,21 @@ async function main(): Promise<void> {
     port: previewPort,
   });
 
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    EXPO_PUBLIC_GAME_INFO_BASE_URL: service.baseUrl,
+    // The address is printed below; no browser is opened on its own.
+    BROWSER: 'none',
+    ...(host === null ? {} : { REACT_NATIVE_PACKAGER_HOSTNAME: host }),
+  };
+  // Warns about a placeholder app key once, here; Expo's own check then stays quiet.
+  checkBuildSettings(env, process.argv);
+
   const expo = spawn(
     join(root, 'node_modules', '.bin', 'expo'),
-    ['start', '--web', '--localhost', '--port', String(webPort)],
-    {
-      cwd: root,
-      stdio: 'inherit',
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        EXPO_PUBLIC_GAME_INFO_BASE_URL: service.baseUrl,
-        // The address is printed below; no browser is opened on its own.
-        BROWSER: 'none',
-      },
-    },
+    ['start', '--web', host === null ? '--localhost' : '--lan', '--port', String(webPort)],
+    { cwd: root, stdio: 'inherit', env },
   );
   let running = true;
   console.log(`Preview: open ${preview.origin}/ in a browser once Metro is ready (starting …).`);
@@ -85,6 +114,14 @@ async function main(): Promise<void> {
       `\nPreview ready: open ${preview.origin}/ — the app with the sandbox ad network` +
         ` (the bare app is on http://localhost:${webPort}). Ctrl-C stops everything.\n`,
     );
+    if (host !== null) {
+      console.log(
+        `On a phone on this network (a development build, see the README):\n` +
+          `  Metro, for the development build's launcher: http://${host}:${webPort}\n` +
+          `  game-info service, already inlined in the bundle Metro serves:\n` +
+          `    EXPO_PUBLIC_GAME_INFO_BASE_URL=${service.baseUrl}\n`,
+      );
+    }
   }
 }
 

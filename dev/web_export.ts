@@ -20,7 +20,8 @@ export function buildWebExport(outDir: string, env: Record<string, string>): Pro
 
 /**
  * `expo export --platform web` of any Expo project folder into `outDir`
- * (emptied first), offline and from a clean Metro cache. `sourceMaps` adds
+ * (emptied first), offline and from a clean Metro cache, with the given
+ * settings only: a developer's .env files are not read. `sourceMaps` adds
  * external source maps, and with them a `sourceMappingURL` comment.
  */
 export async function exportWebProject(
@@ -34,7 +35,7 @@ export async function exportWebProject(
   await new Promise<void>((resolve, reject) => {
     const child = spawn(join(ROOT, 'node_modules', '.bin', 'expo'), args, {
       cwd: projectDir,
-      env: { ...process.env, ...options.env, EXPO_OFFLINE: '1', CI: '1' },
+      env: { ...process.env, ...options.env, EXPO_OFFLINE: '1', EXPO_NO_DOTENV: '1', CI: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';

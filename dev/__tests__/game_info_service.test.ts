@@ -71,6 +71,16 @@ describe('the local game-info service', () => {
     expect(await service.statusOf('24')).toBe('play');
   });
 
+  it('drops an overridden status once the games file is edited, so the edit shows', async () => {
+    await writeFile(gamesFile, JSON.stringify([{ id: '24', status: 'play' }]));
+    service.overrideStatus('24', 'pause');
+    expect(await service.statusOf('24')).toBe('pause');
+    await writeFile(gamesFile, JSON.stringify([{ id: '24', status: 'play', edited: true }]));
+    expect(await (await ask('24')).json()).toEqual([{ status: 'play', edited: true }]);
+    await writeFile(gamesFile, JSON.stringify([{ id: '24', status: 'play' }]));
+    expect(await service.statusOf('24')).toBe('play');
+  });
+
   it('serves its sample game page with no outside assets', async () => {
     const page = await (await fetch(`${service.baseUrl}sample-game/`)).text();
     expect(page).toContain('<canvas');

@@ -23,7 +23,11 @@ async function main(): Promise<void> {
   const service = await startGameInfoService({ port: await freePort() });
   const webDir = join(ROOT, '.cache', 'screenshot-web');
   console.log('Building the web export …');
-  await buildWebExport(webDir, { EXPO_PUBLIC_GAME_INFO_BASE_URL: service.baseUrl });
+  // A release export needs both settings; the key is a made-up one of the ad network's form.
+  await buildWebExport(webDir, {
+    EXPO_PUBLIC_GAME_INFO_BASE_URL: service.baseUrl,
+    EXPO_PUBLIC_AD_APP_KEY: '85460dcd1',
+  });
   const app = await serveDirectory(webDir);
   const preview = await startPreviewServer({
     appOrigin: app.origin,

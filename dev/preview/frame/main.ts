@@ -45,6 +45,7 @@ function findPage(): PreviewPageApi {
     settle: () => {},
     sdkStateChanged: () => {},
     frameReady: () => {},
+    appShown: () => {},
   };
 }
 
@@ -182,3 +183,23 @@ window[FRAME_API_KEY] = api;
 record('note', `the app's document loaded; the ${SANDBOX_MARKER} plays its native half`);
 page.frameReady(api);
 page.sdkStateChanged(sandbox.sdkState);
+
+// The page shows that the app is loading until the app's root holds its first element.
+function watchFirstScreen(): void {
+  const root = document.getElementById('root') ?? document.body;
+  if (root.firstElementChild !== null) {
+    page.appShown();
+    return;
+  }
+  const observer = new MutationObserver(() => {
+    if (root.firstElementChild === null) return;
+    observer.disconnect();
+    page.appShown();
+  });
+  observer.observe(root, { childList: true });
+}
+if (document.readyState === 'loading') {
+  document.addEventListener('DOMContentLoaded', watchFirstScreen, { once: true });
+} else {
+  watchFirstScreen();
+}

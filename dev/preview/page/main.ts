@@ -80,9 +80,28 @@ function formatMs(time: number): string {
 }
 const appTime = (ms: number | null) => (ms === null ? '' : `+${(ms / 1000).toFixed(3)}`);
 
+/*
+ * The console follows its newest entry until the user scrolls up, and again
+ * once they scroll back to the end. Whether it follows is kept as a state
+ * rather than read from the scroll position when an entry arrives: answers
+ * that settle later make earlier entries taller, and a reloaded app sends
+ * many at once, so the position alone would soon say "scrolled up".
+ */
+let following = true;
+let followedTo = 0;
+const atEnd = () =>
+  consoleList.scrollTop + consoleList.clientHeight >= consoleList.scrollHeight - 4;
+consoleList.addEventListener('scroll', () => {
+  if (atEnd()) following = true;
+  else if (consoleList.scrollTop < followedTo - 1) following = false;
+});
+function followEnd(): void {
+  if (!following) return;
+  consoleList.scrollTop = consoleList.scrollHeight;
+  followedTo = consoleList.scrollTop;
+}
+
 function record(entry: ConsoleEntry): void {
-  const stickToEnd =
-    consoleList.scrollTop + consoleList.clientHeight >= consoleList.scrollHeight - 4;
   const item = create('li');
   item.dataset.kind = entry.kind;
   item.dataset.entry = entry.id;
@@ -118,7 +137,7 @@ function record(entry: ConsoleEntry): void {
   );
   consoleList.append(item);
   entries.set(entry.id, item);
-  if (stickToEnd) consoleList.scrollTop = consoleList.scrollHeight;
+  followEnd();
 }
 
 function settle(id: string, answer: AnswerText): void {
@@ -132,6 +151,7 @@ function settle(id: string, answer: AnswerText): void {
     answer.kind === 'notImplemented'
       ? `${word} (at ${clockTime(answer.time)})`
       : `${word} ${answer.text} (at ${clockTime(answer.time)})`;
+  followEnd();
 }
 
 function note(title: string): void {
@@ -150,6 +170,7 @@ for (const kind of Object.keys(KIND_LABELS) as EntryKind[]) {
     if (box.checked) hidden.delete(kind);
     else hidden.add(kind);
     consoleList.dataset.hide = [...hidden].join(' ');
+    followEnd();
   });
   const label = create('label');
   label.append(box, ` ${KIND_LABELS[kind]}s`);
@@ -158,6 +179,8 @@ for (const kind of Object.keys(KIND_LABELS) as EntryKind[]) {
 byId('clear-console').addEventListener('click', () => {
   consoleList.replaceChildren();
   entries.clear();
+  following = true;
+  followedTo = 0;
 });
 
 // The sandbox's SDK state.
@@ -187,6 +210,7 @@ const pageApi: PreviewPageApi = {
   frameReady(api) {
     frame = api;
   },
+  appShown: () => showLoading(false),
 };
 window[PAGE_API_KEY] = pageApi;
 
@@ -303,9 +327,25 @@ backgroundButton.addEventListener('click', () => {
   showBackground();
 });
 
+// Until the app draws its first screen (the first bundle from Metro takes seconds), the frame says so.
+const loadingNote = byId('app-loading');
+const loadingTime = byId('app-loading-time');
+let loadingSince: number | null = null;
+function showLoading(loading: boolean): void {
+  loadingSince = loading ? Date.now() : null;
+  loadingNote.hidden = !loading;
+  loadingTime.textContent = '';
+}
+setInterval(() => {
+  if (loadingSince !== null) {
+    loadingTime.textContent = `(${Math.floor((Date.now() - loadingSince) / 1000)} s)`;
+  }
+}, 1000);
+
 /** (Re)loads the app; a new app starts in the foreground. */
 function loadApp(): void {
   frame = null;
+  showLoading(true);
   background = false;
   showBackground();
   appFrame.src = '/__preview/app';

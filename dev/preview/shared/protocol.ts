@@ -159,6 +159,8 @@ export interface PreviewPageApi {
   sdkStateChanged(state: SdkState): void;
   /** A new app document has its sandbox in place. */
   frameReady(frame: PreviewFrameApi): void;
+  /** The app document drew its first screen. */
+  appShown(): void;
 }
 
 /** The app frame's sandbox, as the preview page drives it. */

@@ -119,7 +119,7 @@ export class _ButtonAdsWidgetState extends IronSourceListener {
    * Rebuild request: runs `change` at once, then asks for the screen to be
    * built again on the next frame.
    */
-  setState(change: () => void): void {
+  requestRebuild(change: () => void): void {
     change();
     this._markNeedsBuild?.();
   }
@@ -162,7 +162,7 @@ export class _ButtonAdsWidgetState extends IronSourceListener {
     expectFlag('isInterstitialReady', await IronSource.isInterstitialReady());
     expectFlag('isRewardedVideoAvailable', await IronSource.isRewardedVideoAvailable());
     expectFlag('isOfferwallAvailable', await IronSource.isOfferwallAvailable());
-    this.setState(() => {});
+    this.requestRebuild(() => {});
   }
 
   /** One tick of the interstitial cycle: load now, check and show ten seconds later. */
@@ -197,12 +197,12 @@ export class _ButtonAdsWidgetState extends IronSourceListener {
 
   onInterstitialAdOpened(): void {
     debugLog('onInterstitialAdOpened');
-    this.setState(() => {});
+    this.requestRebuild(() => {});
   }
 
   onInterstitialAdReady(): void {
     debugLog('onInterstitialAdReady');
-    this.setState(() => {});
+    this.requestRebuild(() => {});
   }
 
   onInterstitialAdShowSucceeded(): void {
@@ -215,7 +215,7 @@ export class _ButtonAdsWidgetState extends IronSourceListener {
 
   onInterstitialAdShowFailed(error: IronSourceError): void {
     debugLog('onInterstitialAdShowFailed : ' + String(error));
-    this.setState(() => {});
+    this.requestRebuild(() => {});
   }
 
   onRewardedVideoAdClicked(_placement: Placement): void {
@@ -244,7 +244,7 @@ export class _ButtonAdsWidgetState extends IronSourceListener {
 
   onRewardedVideoAvailabilityChanged(available: boolean | null): void {
     debugLog('onRewardedVideoAvailabilityChanged : ' + String(available));
-    this.setState(() => {});
+    this.requestRebuild(() => {});
   }
 
   onRewardedVideoAdStarted(): void {
@@ -257,7 +257,7 @@ export class _ButtonAdsWidgetState extends IronSourceListener {
 
   onOfferwallAvailable(available: boolean | null): void {
     debugLog('onOfferwallAvailable : ' + String(available));
-    this.setState(() => {});
+    this.requestRebuild(() => {});
   }
 
   onOfferwallClosed(): void {
@@ -295,7 +295,7 @@ export class _ButtonAdsWidgetState extends IronSourceListener {
     if (value !== null && !Array.isArray(value)) {
       throw new GameInfoError('not-a-list', `game info is ${typeof value}, not a list`);
     }
-    this.setState(() => {
+    this.requestRebuild(() => {
       this.gameInfo = value;
     });
   }

@@ -131,7 +131,7 @@ export class _ButtonAdsWidgetState extends IronSourceListener {
    * timer and the lifecycle observer stay for the life of the app. An
    * `adInterval` of zero or less runs no cycle at all.
    */
-  initState(): void {
+  start(): void {
     if (this._started) return;
     this._started = true;
     // Nobody waits for these chains: a failure ends only its own chain and
@@ -341,7 +341,7 @@ export function ButtonAdsWidget(): ReactElement {
   // under way when the spinner first shows.
   useLayoutEffect(() => {
     state._attach(markNeedsBuild);
-    state.initState();
+    state.start();
   }, [state]);
   return state.build();
 }

@@ -139,7 +139,7 @@ describe('ButtonAdsWidget', () => {
     const answer = deferredResponse();
     const state = renderScreen();
     await answer([{ url: 'https://game.example/' }]);
-    state.initState();
+    state.start();
     await act(async () => state.requestRebuild(() => {}));
     expect(httpGet).toHaveBeenCalledTimes(1);
   });

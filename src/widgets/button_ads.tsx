@@ -301,7 +301,7 @@ export class _ButtonAdsWidgetState extends IronSourceListener {
   }
 
   /** The screen for the present state. */
-  build(): ReactElement {
+  renderPage(): ReactElement {
     return (
       <SafeAreaView edges={PAGE_EDGES} style={styles.page}>
         <View style={styles.centre}>{renderPresentation(presentationOf(this.gameInfo))}</View>
@@ -343,7 +343,7 @@ export function ButtonAdsWidget(): ReactElement {
     state._attach(markNeedsBuild);
     state.start();
   }, [state]);
-  return state.build();
+  return state.renderPage();
 }
 
 const styles = StyleSheet.create({

@@ -137,7 +137,7 @@ export class _ButtonAdsWidgetState extends IronSourceListener {
     // Nobody waits for these chains: a failure ends only its own chain and
     // goes to the runtime's report of unhandled rejections.
     void this.getData();
-    addLifecycleObserver((state) => this.didChangeAppLifecycleState(state));
+    addLifecycleObserver((state) => this.onAppLifecycleChange(state));
     setTimeout(async () => {
       await this.init();
     }, 0);
@@ -182,7 +182,7 @@ export class _ButtonAdsWidgetState extends IronSourceListener {
   }
 
   /** Tells the ad SDK when the app is resumed or paused; other states send nothing. */
-  didChangeAppLifecycleState(state: AppLifecycleState): void {
+  onAppLifecycleChange(state: AppLifecycleState): void {
     if (state === 'resumed') void IronSource.activityResumed();
     else if (state === 'paused') void IronSource.activityPaused();
   }

@@ -107,12 +107,12 @@ export class _ButtonAdsWidgetState extends IronSourceListener {
   /** The decoded game-info list; null until the service answered (and after a JSON null). */
   gameInfo: GameInfoList | null = null;
 
-  private _markNeedsBuild: (() => void) | null = null;
+  private _rerender: (() => void) | null = null;
   private _started = false;
 
   /** Connects the state to the element that builds it. Called by `ButtonAdsWidget`. */
-  _attach(markNeedsBuild: () => void): void {
-    this._markNeedsBuild = markNeedsBuild;
+  _attach(rerender: () => void): void {
+    this._rerender = rerender;
   }
 
   /**
@@ -121,7 +121,7 @@ export class _ButtonAdsWidgetState extends IronSourceListener {
    */
   requestRebuild(change: () => void): void {
     change();
-    this._markNeedsBuild?.();
+    this._rerender?.();
   }
 
   /**
@@ -336,11 +336,11 @@ function renderPresentation(presentation: Presentation): ReactElement {
 /** The one screen: the game, the paused line, or a spinner while waiting. */
 export function ButtonAdsWidget(): ReactElement {
   const [state] = useState(() => new _ButtonAdsWidgetState());
-  const [, markNeedsBuild] = useReducer((builds: number) => builds + 1, 0);
+  const [, rerender] = useReducer((builds: number) => builds + 1, 0);
   // A layout effect runs before the first paint, so the request is already
   // under way when the spinner first shows.
   useLayoutEffect(() => {
-    state._attach(markNeedsBuild);
+    state._attach(rerender);
     state.start();
   }, [state]);
   return state.renderPage();

@@ -1,3 +1,4 @@
+import { CodedError } from '../platform/coded_error';
 import { isChannelMap, isInteger, MethodChannel } from '../platform/method_channel';
 import { IronSourceError, OfferwallCredit, Placement } from './models';
 
@@ -211,21 +212,21 @@ export const IRONSOURCE_EVENTS: readonly IronSourceEvent[] = [
 ];
 
 /** An ad event's argument is not of the kind that its event carries. */
-export class IronSourceEventError extends Error {
-  /** Machine-readable reason; the native half gets it as the error answer's code. */
-  readonly code = 'invalid-event-argument';
+export class IronSourceEventError extends CodedError<'invalid-event-argument'> {
   /** The event's method name. */
   readonly event: string;
   /** The map key whose value failed, or null when the argument itself did. */
   readonly key: string | null;
 
+  /** The native half gets the code, "invalid-event-argument", as the error answer's code. */
   constructor(event: string, key: string | null, expected: string) {
     super(
+      'IronSourceEventError',
+      'invalid-event-argument',
       key === null
         ? `${event} needs ${expected} as its argument`
         : `${event}: "${key}" must be ${expected} or absent`,
     );
-    this.name = 'IronSourceEventError';
     this.event = event;
     this.key = key;
   }

@@ -1,3 +1,5 @@
+import { CodedError } from './coded_error';
+
 /** A complete HTTP response: status, headers with lower-case names, and the body as bytes. */
 export interface HttpResponse {
   readonly status: number;
@@ -9,14 +11,9 @@ export interface HttpResponse {
 export type HttpErrorCode = 'too-many-redirects' | 'unsupported-redirect' | 'body-too-large';
 
 /** A request that the app's HTTP layer gave up on. */
-export class HttpError extends Error {
-  /** Machine-readable reason. */
-  readonly code: HttpErrorCode;
-
+export class HttpError extends CodedError<HttpErrorCode> {
   constructor(code: HttpErrorCode, message: string) {
-    super(message);
-    this.name = 'HttpError';
-    this.code = code;
+    super('HttpError', code, message);
   }
 }
 

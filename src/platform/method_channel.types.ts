@@ -1,3 +1,5 @@
+import { CodedError } from './coded_error';
+
 /** A signed integer as it crosses a method channel: a whole number, or a bigint beyond 2^53. */
 export type ChannelInt = number | bigint;
 
@@ -51,33 +53,30 @@ export type MethodCallHandler = (
 ) => ChannelValue | Promise<ChannelValue>;
 
 /** The native half answered a call with an error. */
-export class PlatformException extends Error {
-  /** The error code as the native half sent it. */
-  readonly code: string;
+export class PlatformException extends CodedError<string> {
   /** The error details as the native half sent them. */
   readonly details: unknown;
 
-  /** `message` is the native half's message; one that it left out reads as "". */
+  /** `code` and `message` as the native half sent them; a message left out reads as "". */
   constructor(code: string, message: string | null, details: unknown) {
-    super(message ?? '');
-    this.name = 'PlatformException';
-    this.code = code;
+    super('PlatformException', code, message ?? '');
     this.details = details;
   }
 }
 
 /** Nothing on the far side handles the channel or the method. */
-export class MissingHandlerError extends Error {
-  /** Machine-readable reason. */
-  readonly code = 'no-handler';
+export class MissingHandlerError extends CodedError<'no-handler'> {
   /** The channel that the call went out on. */
   readonly channel: string;
   /** The method that nobody handles. */
   readonly method: string;
 
   constructor(channel: string, method: string) {
-    super(`no handler for method ${method} on channel ${channel}`);
-    this.name = 'MissingHandlerError';
+    super(
+      'MissingHandlerError',
+      'no-handler',
+      `no handler for method ${method} on channel ${channel}`,
+    );
     this.channel = channel;
     this.method = method;
   }
@@ -87,14 +86,9 @@ export class MissingHandlerError extends Error {
 export type ChannelCodecErrorCode = 'unsupported-value' | 'malformed-envelope';
 
 /** A value that the channel cannot carry, or an answer or call that is not in the channel's format. */
-export class ChannelCodecError extends Error {
-  /** Machine-readable reason. */
-  readonly code: ChannelCodecErrorCode;
-
+export class ChannelCodecError extends CodedError<ChannelCodecErrorCode> {
   constructor(code: ChannelCodecErrorCode, message: string) {
-    super(message);
-    this.name = 'ChannelCodecError';
-    this.code = code;
+    super('ChannelCodecError', code, message);
   }
 }
 

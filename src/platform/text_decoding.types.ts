@@ -1,3 +1,5 @@
+import { CodedError } from './coded_error';
+
 /** The three character sets the game-info answer can be read in. */
 export type Charset = 'utf-8' | 'us-ascii' | 'iso-8859-1';
 
@@ -5,13 +7,8 @@ export type Charset = 'utf-8' | 'us-ascii' | 'iso-8859-1';
 export type DecodingErrorCode = 'invalid-content-type' | 'malformed-utf-8' | 'non-ascii-byte';
 
 /** A body, or the content type that names its charset, could not be read. */
-export class DecodingError extends Error {
-  /** Machine-readable reason. */
-  readonly code: DecodingErrorCode;
-
+export class DecodingError extends CodedError<DecodingErrorCode> {
   constructor(code: DecodingErrorCode, message: string) {
-    super(message);
-    this.name = 'DecodingError';
-    this.code = code;
+    super('DecodingError', code, message);
   }
 }

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { IronSource, IronSourceListener } from '../ad_bridge/ironsource';
 import type { IronSourceError, OfferwallCredit, Placement } from '../ad_bridge/models';
 import { adAppKey, adInterval, gameId, gameInfoBaseUrl } from '../keys';
+import { CodedError } from '../platform/coded_error';
 import { debugLog } from '../platform/debug_log';
 import { httpGet } from '../platform/http';
 import { type AppLifecycleState, addLifecycleObserver } from '../platform/lifecycle';
@@ -27,14 +28,9 @@ export const PAUSED_TEXT = 'hey you are ready for start';
 export type GameInfoErrorCode = 'not-a-list';
 
 /** A game-info answer that is valid JSON but not a list. */
-export class GameInfoError extends Error {
-  /** Machine-readable reason. */
-  readonly code: GameInfoErrorCode;
-
+export class GameInfoError extends CodedError<GameInfoErrorCode> {
   constructor(code: GameInfoErrorCode, message: string) {
-    super(message);
-    this.name = 'GameInfoError';
-    this.code = code;
+    super('GameInfoError', code, message);
   }
 }
 
@@ -49,16 +45,16 @@ export const NOT_READY_LINE =
 export type AdControllerErrorCode = 'unexpected-answer';
 
 /** The ad SDK answered a query with a value of the wrong kind. */
-export class AdControllerError extends Error {
-  /** Machine-readable reason. */
-  readonly code: AdControllerErrorCode;
+export class AdControllerError extends CodedError<AdControllerErrorCode> {
   /** The command whose answer was refused. */
   readonly command: string;
 
   constructor(command: string, expected: string, answer: unknown) {
-    super(`${command} answered ${describe(answer)}, expected ${expected}`);
-    this.name = 'AdControllerError';
-    this.code = 'unexpected-answer';
+    super(
+      'AdControllerError',
+      'unexpected-answer',
+      `${command} answered ${describe(answer)}, expected ${expected}`,
+    );
     this.command = command;
   }
 }

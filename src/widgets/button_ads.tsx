@@ -34,6 +34,17 @@ export {
   presentationOf,
 } from './game_info';
 
+type AdEventCallback = keyof typeof LINE;
+
+// The ad events after whose line the screen is asked to rebuild.
+const REBUILDING_EVENTS: ReadonlySet<AdEventCallback> = new Set<AdEventCallback>([
+  'onInterstitialAdOpened',
+  'onInterstitialAdReady',
+  'onInterstitialAdShowFailed',
+  'onRewardedVideoAvailabilityChanged',
+  'onOfferwallAvailable',
+]);
+
 /**
  * The screen's state and logic, kept apart from React so tests can drive it.
  * It lives as long as the app; `ButtonAdsWidget` creates exactly one. It is
@@ -113,96 +124,98 @@ export class _ButtonAdsWidgetState extends IronSourceListener {
     forwardLifecycleState(state);
   }
 
-  // The ad event handlers: each writes its line, and five then request a
-  // rebuild that changes nothing.
+  /**
+   * The ad event handlers: each writes its line, the event's fixed text
+   * directly followed by the value, if any; those in `REBUILDING_EVENTS`
+   * then request a rebuild that changes nothing.
+   */
+  private _adEvent(callback: AdEventCallback, ...value: [] | [unknown]): void {
+    debugLog(value.length === 0 ? LINE[callback] : LINE[callback] + String(value[0]));
+    if (REBUILDING_EVENTS.has(callback)) this.requestRebuild(() => {});
+  }
 
   onInterstitialAdClicked(): void {
-    debugLog(LINE.onInterstitialAdClicked);
+    this._adEvent('onInterstitialAdClicked');
   }
 
   onInterstitialAdClosed(): void {
-    debugLog(LINE.onInterstitialAdClosed);
+    this._adEvent('onInterstitialAdClosed');
   }
 
   onInterstitialAdOpened(): void {
-    debugLog(LINE.onInterstitialAdOpened);
-    this.requestRebuild(() => {});
+    this._adEvent('onInterstitialAdOpened');
   }
 
   onInterstitialAdReady(): void {
-    debugLog(LINE.onInterstitialAdReady);
-    this.requestRebuild(() => {});
+    this._adEvent('onInterstitialAdReady');
   }
 
   onInterstitialAdShowSucceeded(): void {
-    debugLog(LINE.onInterstitialAdShowSucceeded);
+    this._adEvent('onInterstitialAdShowSucceeded');
   }
 
   onInterstitialAdLoadFailed(error: IronSourceError): void {
-    debugLog(LINE.onInterstitialAdLoadFailed + String(error));
+    this._adEvent('onInterstitialAdLoadFailed', error);
   }
 
   onInterstitialAdShowFailed(error: IronSourceError): void {
-    debugLog(LINE.onInterstitialAdShowFailed + String(error));
-    this.requestRebuild(() => {});
+    this._adEvent('onInterstitialAdShowFailed', error);
   }
 
   onRewardedVideoAdClicked(_placement: Placement): void {
-    debugLog(LINE.onRewardedVideoAdClicked);
+    this._adEvent('onRewardedVideoAdClicked');
   }
 
   onRewardedVideoAdClosed(): void {
-    debugLog(LINE.onRewardedVideoAdClosed);
+    this._adEvent('onRewardedVideoAdClosed');
   }
 
   onRewardedVideoAdEnded(): void {
-    debugLog(LINE.onRewardedVideoAdEnded);
+    this._adEvent('onRewardedVideoAdEnded');
   }
 
   onRewardedVideoAdOpened(): void {
-    debugLog(LINE.onRewardedVideoAdOpened);
+    this._adEvent('onRewardedVideoAdOpened');
   }
 
   onRewardedVideoAdRewarded(placement: Placement): void {
-    debugLog(LINE.onRewardedVideoAdRewarded + String(placement.placementName ?? null));
+    this._adEvent('onRewardedVideoAdRewarded', placement.placementName ?? null);
   }
 
   onRewardedVideoAdShowFailed(error: IronSourceError): void {
-    debugLog(LINE.onRewardedVideoAdShowFailed + String(error));
+    this._adEvent('onRewardedVideoAdShowFailed', error);
   }
 
   onRewardedVideoAvailabilityChanged(available: boolean | null): void {
-    debugLog(LINE.onRewardedVideoAvailabilityChanged + String(available));
-    this.requestRebuild(() => {});
+    this._adEvent('onRewardedVideoAvailabilityChanged', available);
   }
 
   onRewardedVideoAdStarted(): void {
-    debugLog(LINE.onRewardedVideoAdStarted);
+    this._adEvent('onRewardedVideoAdStarted');
   }
 
   onOfferwallAdCredited(credit: OfferwallCredit): void {
-    debugLog(LINE.onOfferwallAdCredited + String(credit));
+    this._adEvent('onOfferwallAdCredited', credit);
   }
 
   onOfferwallAvailable(available: boolean | null): void {
-    debugLog(LINE.onOfferwallAvailable + String(available));
-    this.requestRebuild(() => {});
+    this._adEvent('onOfferwallAvailable', available);
   }
 
   onOfferwallClosed(): void {
-    debugLog(LINE.onOfferwallClosed);
+    this._adEvent('onOfferwallClosed');
   }
 
   onGetOfferwallCreditsFailed(error: IronSourceError): void {
-    debugLog(LINE.onGetOfferwallCreditsFailed + String(error));
+    this._adEvent('onGetOfferwallCreditsFailed', error);
   }
 
   onOfferwallOpened(): void {
-    debugLog(LINE.onOfferwallOpened);
+    this._adEvent('onOfferwallOpened');
   }
 
   onOfferwallShowFailed(error: IronSourceError): void {
-    debugLog(LINE.onOfferwallShowFailed + String(error));
+    this._adEvent('onOfferwallShowFailed', error);
   }
 
   /** The screen's page for the present state. */

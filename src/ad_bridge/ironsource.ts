@@ -7,6 +7,18 @@ export const IRONSOURCE_CHANNEL = 'com.lumenvale.corvantix';
 
 const channel = new MethodChannel(IRONSOURCE_CHANNEL);
 
+/** A command without arguments: sends `method` and settles, with no value, on the answer. */
+function command(method: string): () => Promise<void> {
+  return async () => {
+    await channel.invokeMethod(method, null);
+  };
+}
+
+/** A query: sends `method` without arguments and resolves with the answer's value as received. */
+function query(method: string): () => Promise<unknown> {
+  return () => channel.invokeMethod(method, null);
+}
+
 /**
  * The commands to the ad SDK. Each sends one call, named after the
  * operation, when it is called, and settles when the native half answers:
@@ -35,97 +47,60 @@ export class IronSource {
   }
 
   /** Has the SDK check its own integration. */
-  static async validateIntegration(): Promise<void> {
-    await channel.invokeMethod('validateIntegration', null);
-  }
-
-  /** The device's advertising identifier, as the native half answered (text is expected). */
-  static getAdvertiserId(): Promise<unknown> {
-    return channel.invokeMethod('getAdvertiserId', null);
-  }
+  static readonly validateIntegration = command('validateIntegration');
 
   /** Starts loading an interstitial ad. */
-  static async loadInterstitial(): Promise<void> {
-    await channel.invokeMethod('loadInterstitial', null);
-  }
+  static readonly loadInterstitial = command('loadInterstitial');
 
   /** Shows the interstitial that has been loaded. */
-  static async showInterstitial(): Promise<void> {
-    await channel.invokeMethod('showInterstitial', null);
-  }
-
-  /** Whether an interstitial can be shown, as the native half answered (a boolean is expected). */
-  static isInterstitialReady(): Promise<unknown> {
-    return channel.invokeMethod('isInterstitialReady', null);
-  }
-
-  /** Whether a rewarded video is available, as the native half answered (a boolean is expected). */
-  static isRewardedVideoAvailable(): Promise<unknown> {
-    return channel.invokeMethod('isRewardedVideoAvailable', null);
-  }
-
-  /** Whether the offerwall is available, as the native half answered (a boolean is expected). */
-  static isOfferwallAvailable(): Promise<unknown> {
-    return channel.invokeMethod('isOfferwallAvailable', null);
-  }
+  static readonly showInterstitial = command('showInterstitial');
 
   /** Tells the SDK that the host screen was paused. */
-  static async activityPaused(): Promise<void> {
-    await channel.invokeMethod('activityPaused', null);
-  }
+  static readonly activityPaused = command('activityPaused');
 
   /** Tells the SDK that the host screen was resumed. */
-  static async activityResumed(): Promise<void> {
-    await channel.invokeMethod('activityResumed', null);
-  }
+  static readonly activityResumed = command('activityResumed');
+
+  /** The device's advertising identifier, as the native half answered (text is expected). */
+  static readonly getAdvertiserId = query('getAdvertiserId');
+
+  /** Whether an interstitial can be shown, as the native half answered (a boolean is expected). */
+  static readonly isInterstitialReady = query('isInterstitialReady');
+
+  /** Whether a rewarded video is available, as the native half answered (a boolean is expected). */
+  static readonly isRewardedVideoAvailable = query('isRewardedVideoAvailable');
+
+  /** Whether the offerwall is available, as the native half answered (a boolean is expected). */
+  static readonly isOfferwallAvailable = query('isOfferwallAvailable');
 }
 
 /**
- * Receives the SDK's ad events, one callback per event. Callbacks run one at
- * a time, each to its end before the native half gets its answer.
+ * Receives the SDK's ad events, one callback per event, named after it (see
+ * `IRONSOURCE_EVENTS`). Callbacks run one at a time, each to its end before
+ * the native half gets its answer. A flag, or a record's field, that the SDK
+ * left out arrives as null.
  */
 export abstract class IronSourceListener {
-  /** The interstitial was clicked. */
   abstract onInterstitialAdClicked(): void;
-  /** The interstitial was closed. */
   abstract onInterstitialAdClosed(): void;
-  /** The interstitial was opened. */
   abstract onInterstitialAdOpened(): void;
-  /** An interstitial has loaded and can be shown. */
   abstract onInterstitialAdReady(): void;
-  /** The interstitial was shown. */
   abstract onInterstitialAdShowSucceeded(): void;
-  /** An interstitial could not be loaded. */
   abstract onInterstitialAdLoadFailed(error: IronSourceError): void;
-  /** The interstitial could not be shown. */
   abstract onInterstitialAdShowFailed(error: IronSourceError): void;
-  /** The rewarded video was clicked. */
   abstract onRewardedVideoAdClicked(placement: Placement): void;
-  /** The rewarded video was closed. */
   abstract onRewardedVideoAdClosed(): void;
-  /** The rewarded video played to its end. */
   abstract onRewardedVideoAdEnded(): void;
-  /** The rewarded video was opened. */
   abstract onRewardedVideoAdOpened(): void;
-  /** The user earned the placement's reward. */
   abstract onRewardedVideoAdRewarded(placement: Placement): void;
-  /** The rewarded video could not be shown. */
   abstract onRewardedVideoAdShowFailed(error: IronSourceError): void;
-  /** A rewarded video became available or unavailable; null when the SDK left the flag out. */
   abstract onRewardedVideoAvailabilityChanged(available: boolean | null): void;
-  /** The rewarded video started playing. */
   abstract onRewardedVideoAdStarted(): void;
-  /** The offerwall granted credits. */
   abstract onOfferwallAdCredited(credit: OfferwallCredit): void;
-  /** The offerwall became available or unavailable; null when the SDK left the flag out. */
   abstract onOfferwallAvailable(available: boolean | null): void;
-  /** The offerwall was closed. */
   abstract onOfferwallClosed(): void;
-  /** The offerwall's credits could not be fetched. */
   abstract onGetOfferwallCreditsFailed(error: IronSourceError): void;
-  /** The offerwall was opened. */
   abstract onOfferwallOpened(): void;
-  /** The offerwall could not be shown. */
   abstract onOfferwallShowFailed(error: IronSourceError): void;
 
   /**
@@ -170,45 +145,40 @@ export type IronSourceEvent = {
   };
 }[IronSourcePayload];
 
+// One event whose method name on the channel is its callback's, unless `name` says otherwise.
+function event<P extends IronSourcePayload>(
+  payload: P,
+  callback: CallbackTaking<P>,
+  name: string = callback,
+): IronSourceEvent {
+  // The parameters tie payload and callback together; TypeScript cannot
+  // follow that into the union.
+  return { name, payload, callback } as IronSourceEvent;
+}
+
 /** The ad events in the order in which `_handle` tries them. */
 export const IRONSOURCE_EVENTS: readonly IronSourceEvent[] = [
-  { name: 'onInterstitialAdClicked', payload: 'none', callback: 'onInterstitialAdClicked' },
-  { name: 'onInterstitialAdClosed', payload: 'none', callback: 'onInterstitialAdClosed' },
-  { name: 'onInterstitialAdOpened', payload: 'none', callback: 'onInterstitialAdOpened' },
-  { name: 'onInterstitialAdReady', payload: 'none', callback: 'onInterstitialAdReady' },
-  {
-    name: 'onInterstitialAdShowSucceeded',
-    payload: 'none',
-    callback: 'onInterstitialAdShowSucceeded',
-  },
-  { name: 'onInterstitialAdLoadFailed', payload: 'error', callback: 'onInterstitialAdLoadFailed' },
-  { name: 'onInterstitialAdShowFailed', payload: 'error', callback: 'onInterstitialAdShowFailed' },
-  { name: 'onRewardedVideoAdClicked', payload: 'placement', callback: 'onRewardedVideoAdClicked' },
-  { name: 'onRewardedVideoAdClosed', payload: 'none', callback: 'onRewardedVideoAdClosed' },
-  { name: 'onRewardedVideoAdEnded', payload: 'none', callback: 'onRewardedVideoAdEnded' },
-  { name: 'onRewardedVideoAdOpened', payload: 'none', callback: 'onRewardedVideoAdOpened' },
-  {
-    name: 'onRewardedVideoAdRewarded',
-    payload: 'placement',
-    callback: 'onRewardedVideoAdRewarded',
-  },
-  {
-    name: 'onRewardedVideoAdShowFailed',
-    payload: 'error',
-    callback: 'onRewardedVideoAdShowFailed',
-  },
-  {
-    name: 'onRewardedVideoAvailabilityChanged',
-    payload: 'flag',
-    callback: 'onRewardedVideoAvailabilityChanged',
-  },
-  { name: 'onRewardedVideoAdStarted', payload: 'none', callback: 'onRewardedVideoAdStarted' },
-  { name: 'onOfferwallAdCredited', payload: 'credit', callback: 'onOfferwallAdCredited' },
-  { name: 'onOfferwallAvailable', payload: 'flag', callback: 'onOfferwallAvailable' },
-  { name: 'onOfferwallClosed', payload: 'none', callback: 'onOfferwallClosed' },
-  { name: 'onOfferwallCreditsFailed', payload: 'error', callback: 'onGetOfferwallCreditsFailed' },
-  { name: 'onOfferwallOpened', payload: 'none', callback: 'onOfferwallOpened' },
-  { name: 'onOfferwallShowFailed', payload: 'error', callback: 'onOfferwallShowFailed' },
+  event('none', 'onInterstitialAdClicked'),
+  event('none', 'onInterstitialAdClosed'),
+  event('none', 'onInterstitialAdOpened'),
+  event('none', 'onInterstitialAdReady'),
+  event('none', 'onInterstitialAdShowSucceeded'),
+  event('error', 'onInterstitialAdLoadFailed'),
+  event('error', 'onInterstitialAdShowFailed'),
+  event('placement', 'onRewardedVideoAdClicked'),
+  event('none', 'onRewardedVideoAdClosed'),
+  event('none', 'onRewardedVideoAdEnded'),
+  event('none', 'onRewardedVideoAdOpened'),
+  event('placement', 'onRewardedVideoAdRewarded'),
+  event('error', 'onRewardedVideoAdShowFailed'),
+  event('flag', 'onRewardedVideoAvailabilityChanged'),
+  event('none', 'onRewardedVideoAdStarted'),
+  event('credit', 'onOfferwallAdCredited'),
+  event('flag', 'onOfferwallAvailable'),
+  event('none', 'onOfferwallClosed'),
+  event('error', 'onGetOfferwallCreditsFailed', 'onOfferwallCreditsFailed'),
+  event('none', 'onOfferwallOpened'),
+  event('error', 'onOfferwallShowFailed'),
 ];
 
 /** An ad event's argument is not of the kind that its event carries. */

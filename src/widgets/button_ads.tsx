@@ -154,18 +154,6 @@ export class _ButtonAdsWidgetState extends IronSourceListener {
     this._adEvent('onInterstitialAdShowSucceeded');
   }
 
-  onInterstitialAdLoadFailed(error: IronSourceError): void {
-    this._adEvent('onInterstitialAdLoadFailed', error);
-  }
-
-  onInterstitialAdShowFailed(error: IronSourceError): void {
-    this._adEvent('onInterstitialAdShowFailed', error);
-  }
-
-  onRewardedVideoAdClicked(_placement: Placement): void {
-    this._adEvent('onRewardedVideoAdClicked');
-  }
-
   onRewardedVideoAdClosed(): void {
     this._adEvent('onRewardedVideoAdClosed');
   }
@@ -178,44 +166,56 @@ export class _ButtonAdsWidgetState extends IronSourceListener {
     this._adEvent('onRewardedVideoAdOpened');
   }
 
-  onRewardedVideoAdRewarded(placement: Placement): void {
-    this._adEvent('onRewardedVideoAdRewarded', placement.placementName ?? null);
-  }
-
-  onRewardedVideoAdShowFailed(error: IronSourceError): void {
-    this._adEvent('onRewardedVideoAdShowFailed', error);
-  }
-
-  onRewardedVideoAvailabilityChanged(available: boolean | null): void {
-    this._adEvent('onRewardedVideoAvailabilityChanged', available);
-  }
-
   onRewardedVideoAdStarted(): void {
     this._adEvent('onRewardedVideoAdStarted');
-  }
-
-  onOfferwallAdCredited(credit: OfferwallCredit): void {
-    this._adEvent('onOfferwallAdCredited', credit);
-  }
-
-  onOfferwallAvailable(available: boolean | null): void {
-    this._adEvent('onOfferwallAvailable', available);
   }
 
   onOfferwallClosed(): void {
     this._adEvent('onOfferwallClosed');
   }
 
-  onGetOfferwallCreditsFailed(error: IronSourceError): void {
-    this._adEvent('onGetOfferwallCreditsFailed', error);
-  }
-
   onOfferwallOpened(): void {
     this._adEvent('onOfferwallOpened');
   }
 
+  onInterstitialAdLoadFailed(error: IronSourceError): void {
+    this._adEvent('onInterstitialAdLoadFailed', error);
+  }
+
+  onInterstitialAdShowFailed(error: IronSourceError): void {
+    this._adEvent('onInterstitialAdShowFailed', error);
+  }
+
+  onRewardedVideoAdShowFailed(error: IronSourceError): void {
+    this._adEvent('onRewardedVideoAdShowFailed', error);
+  }
+
+  onGetOfferwallCreditsFailed(error: IronSourceError): void {
+    this._adEvent('onGetOfferwallCreditsFailed', error);
+  }
+
   onOfferwallShowFailed(error: IronSourceError): void {
     this._adEvent('onOfferwallShowFailed', error);
+  }
+
+  onRewardedVideoAdClicked(_placement: Placement): void {
+    this._adEvent('onRewardedVideoAdClicked');
+  }
+
+  onRewardedVideoAdRewarded(placement: Placement): void {
+    this._adEvent('onRewardedVideoAdRewarded', placement.placementName ?? null);
+  }
+
+  onOfferwallAdCredited(credit: OfferwallCredit): void {
+    this._adEvent('onOfferwallAdCredited', credit);
+  }
+
+  onRewardedVideoAvailabilityChanged(available: boolean | null): void {
+    this._adEvent('onRewardedVideoAvailabilityChanged', available);
+  }
+
+  onOfferwallAvailable(available: boolean | null): void {
+    this._adEvent('onOfferwallAvailable', available);
   }
 
   /** The screen's page for the present state. */

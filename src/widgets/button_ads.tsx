@@ -248,7 +248,7 @@ function renderPresentation(presentation: Presentation): ReactElement {
 /** The one screen: the game, the paused line, or a spinner while waiting. */
 export function ButtonAdsWidget(): ReactElement {
   const [state] = useState(() => new _ButtonAdsWidgetState());
-  const [, rerender] = useReducer((builds: number) => builds + 1, 0);
+  const [, rerender] = useReducer((renders: number) => renders + 1, 0);
   // A layout effect runs before the first paint, so the request is already
   // under way when the spinner first shows.
   useLayoutEffect(() => {

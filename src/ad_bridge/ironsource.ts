@@ -1,10 +1,24 @@
+import { CodedError } from '../platform/coded_error';
 import { isChannelMap, isInteger, MethodChannel } from '../platform/method_channel';
+import { IRONSOURCE_CHANNEL, IRONSOURCE_EVENTS } from './events';
 import { IronSourceError, OfferwallCredit, Placement } from './models';
 
-/** The name of the method channel to the ad SDK's native half. */
-export const IRONSOURCE_CHANNEL = 'com.lumenvale.corvantix';
+export { IRONSOURCE_CHANNEL, IRONSOURCE_EVENTS } from './events';
+export type { IronSourceEvent, IronSourcePayload } from './events';
 
 const channel = new MethodChannel(IRONSOURCE_CHANNEL);
+
+/** A command without arguments: sends `method` and settles, with no value, on the answer. */
+function command(method: string): () => Promise<void> {
+  return async () => {
+    await channel.invokeMethod(method, null);
+  };
+}
+
+/** A query: sends `method` without arguments and resolves with the answer's value as received. */
+function query(method: string): () => Promise<unknown> {
+  return () => channel.invokeMethod(method, null);
+}
 
 /**
  * The commands to the ad SDK. Each sends one call, named after the
@@ -34,97 +48,60 @@ export class IronSource {
   }
 
   /** Has the SDK check its own integration. */
-  static async validateIntegration(): Promise<void> {
-    await channel.invokeMethod('validateIntegration', null);
-  }
-
-  /** The device's advertising identifier, as the native half answered (text is expected). */
-  static getAdvertiserId(): Promise<unknown> {
-    return channel.invokeMethod('getAdvertiserId', null);
-  }
+  static readonly validateIntegration = command('validateIntegration');
 
   /** Starts loading an interstitial ad. */
-  static async loadInterstitial(): Promise<void> {
-    await channel.invokeMethod('loadInterstitial', null);
-  }
+  static readonly loadInterstitial = command('loadInterstitial');
 
   /** Shows the interstitial that has been loaded. */
-  static async showInterstitial(): Promise<void> {
-    await channel.invokeMethod('showInterstitial', null);
-  }
-
-  /** Whether an interstitial can be shown, as the native half answered (a boolean is expected). */
-  static isInterstitialReady(): Promise<unknown> {
-    return channel.invokeMethod('isInterstitialReady', null);
-  }
-
-  /** Whether a rewarded video is available, as the native half answered (a boolean is expected). */
-  static isRewardedVideoAvailable(): Promise<unknown> {
-    return channel.invokeMethod('isRewardedVideoAvailable', null);
-  }
-
-  /** Whether the offerwall is available, as the native half answered (a boolean is expected). */
-  static isOfferwallAvailable(): Promise<unknown> {
-    return channel.invokeMethod('isOfferwallAvailable', null);
-  }
+  static readonly showInterstitial = command('showInterstitial');
 
   /** Tells the SDK that the host screen was paused. */
-  static async activityPaused(): Promise<void> {
-    await channel.invokeMethod('activityPaused', null);
-  }
+  static readonly activityPaused = command('activityPaused');
 
   /** Tells the SDK that the host screen was resumed. */
-  static async activityResumed(): Promise<void> {
-    await channel.invokeMethod('activityResumed', null);
-  }
+  static readonly activityResumed = command('activityResumed');
+
+  /** The device's advertising identifier, as the native half answered (text is expected). */
+  static readonly getAdvertiserId = query('getAdvertiserId');
+
+  /** Whether an interstitial can be shown, as the native half answered (a boolean is expected). */
+  static readonly isInterstitialReady = query('isInterstitialReady');
+
+  /** Whether a rewarded video is available, as the native half answered (a boolean is expected). */
+  static readonly isRewardedVideoAvailable = query('isRewardedVideoAvailable');
+
+  /** Whether the offerwall is available, as the native half answered (a boolean is expected). */
+  static readonly isOfferwallAvailable = query('isOfferwallAvailable');
 }
 
 /**
- * Receives the SDK's ad events, one callback per event. Callbacks run one at
- * a time, each to its end before the native half gets its answer.
+ * Receives the SDK's ad events, one callback per event, named after it (see
+ * `IRONSOURCE_EVENTS`). Callbacks run one at a time, each to its end before
+ * the native half gets its answer. A flag, or a record's field, that the SDK
+ * left out arrives as null.
  */
 export abstract class IronSourceListener {
-  /** The interstitial was clicked. */
   abstract onInterstitialAdClicked(): void;
-  /** The interstitial was closed. */
   abstract onInterstitialAdClosed(): void;
-  /** The interstitial was opened. */
   abstract onInterstitialAdOpened(): void;
-  /** An interstitial has loaded and can be shown. */
   abstract onInterstitialAdReady(): void;
-  /** The interstitial was shown. */
   abstract onInterstitialAdShowSucceeded(): void;
-  /** An interstitial could not be loaded. */
   abstract onInterstitialAdLoadFailed(error: IronSourceError): void;
-  /** The interstitial could not be shown. */
   abstract onInterstitialAdShowFailed(error: IronSourceError): void;
-  /** The rewarded video was clicked. */
   abstract onRewardedVideoAdClicked(placement: Placement): void;
-  /** The rewarded video was closed. */
   abstract onRewardedVideoAdClosed(): void;
-  /** The rewarded video played to its end. */
   abstract onRewardedVideoAdEnded(): void;
-  /** The rewarded video was opened. */
   abstract onRewardedVideoAdOpened(): void;
-  /** The user earned the placement's reward. */
   abstract onRewardedVideoAdRewarded(placement: Placement): void;
-  /** The rewarded video could not be shown. */
   abstract onRewardedVideoAdShowFailed(error: IronSourceError): void;
-  /** A rewarded video became available or unavailable; null when the SDK left the flag out. */
   abstract onRewardedVideoAvailabilityChanged(available: boolean | null): void;
-  /** The rewarded video started playing. */
   abstract onRewardedVideoAdStarted(): void;
-  /** The offerwall granted credits. */
   abstract onOfferwallAdCredited(credit: OfferwallCredit): void;
-  /** The offerwall became available or unavailable; null when the SDK left the flag out. */
   abstract onOfferwallAvailable(available: boolean | null): void;
-  /** The offerwall was closed. */
   abstract onOfferwallClosed(): void;
-  /** The offerwall's credits could not be fetched. */
   abstract onGetOfferwallCreditsFailed(error: IronSourceError): void;
-  /** The offerwall was opened. */
   abstract onOfferwallOpened(): void;
-  /** The offerwall could not be shown. */
   abstract onOfferwallShowFailed(error: IronSourceError): void;
 
   /**
@@ -139,93 +116,22 @@ export abstract class IronSourceListener {
   }
 }
 
-/** How an event's argument is decoded: not at all, into one of the records, or as a bare flag. */
-export type IronSourcePayload = 'none' | 'error' | 'placement' | 'credit' | 'flag';
-
-type CallbackName = Exclude<keyof IronSourceListener, '_handle'>;
-
-interface PayloadArguments {
-  none: [];
-  error: [IronSourceError];
-  placement: [Placement];
-  credit: [OfferwallCredit];
-  flag: [boolean | null];
-}
-
-type CallbackTaking<P extends IronSourcePayload> = {
-  [K in CallbackName]: Parameters<IronSourceListener[K]> extends PayloadArguments[P]
-    ? PayloadArguments[P] extends Parameters<IronSourceListener[K]>
-      ? K
-      : never
-    : never;
-}[CallbackName];
-
-/** One ad event: its method name on the channel, its argument, and the callback it reaches. */
-export type IronSourceEvent = {
-  [P in IronSourcePayload]: {
-    readonly name: string;
-    readonly payload: P;
-    readonly callback: CallbackTaking<P>;
-  };
-}[IronSourcePayload];
-
-/** The ad events in the order in which `_handle` tries them. */
-export const IRONSOURCE_EVENTS: readonly IronSourceEvent[] = [
-  { name: 'onInterstitialAdClicked', payload: 'none', callback: 'onInterstitialAdClicked' },
-  { name: 'onInterstitialAdClosed', payload: 'none', callback: 'onInterstitialAdClosed' },
-  { name: 'onInterstitialAdOpened', payload: 'none', callback: 'onInterstitialAdOpened' },
-  { name: 'onInterstitialAdReady', payload: 'none', callback: 'onInterstitialAdReady' },
-  {
-    name: 'onInterstitialAdShowSucceeded',
-    payload: 'none',
-    callback: 'onInterstitialAdShowSucceeded',
-  },
-  { name: 'onInterstitialAdLoadFailed', payload: 'error', callback: 'onInterstitialAdLoadFailed' },
-  { name: 'onInterstitialAdShowFailed', payload: 'error', callback: 'onInterstitialAdShowFailed' },
-  { name: 'onRewardedVideoAdClicked', payload: 'placement', callback: 'onRewardedVideoAdClicked' },
-  { name: 'onRewardedVideoAdClosed', payload: 'none', callback: 'onRewardedVideoAdClosed' },
-  { name: 'onRewardedVideoAdEnded', payload: 'none', callback: 'onRewardedVideoAdEnded' },
-  { name: 'onRewardedVideoAdOpened', payload: 'none', callback: 'onRewardedVideoAdOpened' },
-  {
-    name: 'onRewardedVideoAdRewarded',
-    payload: 'placement',
-    callback: 'onRewardedVideoAdRewarded',
-  },
-  {
-    name: 'onRewardedVideoAdShowFailed',
-    payload: 'error',
-    callback: 'onRewardedVideoAdShowFailed',
-  },
-  {
-    name: 'onRewardedVideoAvailabilityChanged',
-    payload: 'flag',
-    callback: 'onRewardedVideoAvailabilityChanged',
-  },
-  { name: 'onRewardedVideoAdStarted', payload: 'none', callback: 'onRewardedVideoAdStarted' },
-  { name: 'onOfferwallAdCredited', payload: 'credit', callback: 'onOfferwallAdCredited' },
-  { name: 'onOfferwallAvailable', payload: 'flag', callback: 'onOfferwallAvailable' },
-  { name: 'onOfferwallClosed', payload: 'none', callback: 'onOfferwallClosed' },
-  { name: 'onOfferwallCreditsFailed', payload: 'error', callback: 'onGetOfferwallCreditsFailed' },
-  { name: 'onOfferwallOpened', payload: 'none', callback: 'onOfferwallOpened' },
-  { name: 'onOfferwallShowFailed', payload: 'error', callback: 'onOfferwallShowFailed' },
-];
-
 /** An ad event's argument is not of the kind that its event carries. */
-export class IronSourceEventError extends Error {
-  /** Machine-readable reason; the native half gets it as the error answer's code. */
-  readonly code = 'invalid-event-argument';
+export class IronSourceEventError extends CodedError<'invalid-event-argument'> {
   /** The event's method name. */
   readonly event: string;
   /** The map key whose value failed, or null when the argument itself did. */
   readonly key: string | null;
 
+  /** The native half gets the code, "invalid-event-argument", as the error answer's code. */
   constructor(event: string, key: string | null, expected: string) {
     super(
+      'IronSourceEventError',
+      'invalid-event-argument',
       key === null
         ? `${event} needs ${expected} as its argument`
         : `${event}: "${key}" must be ${expected} or absent`,
     );
-    this.name = 'IronSourceEventError';
     this.event = event;
     this.key = key;
   }

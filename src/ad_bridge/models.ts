@@ -7,6 +7,9 @@ import type { ChannelInt } from '../platform/method_channel';
  * Symbol.toStringTag keeps readable after the bundler renames classes.
  */
 
+/** A record's fields as an event hands them over, each of which may be left out. */
+type Fields<R> = { readonly [K in keyof R as K extends string ? K : never]?: R[K] };
+
 /** A failure that the ad SDK reported with an event. */
 export class IronSourceError {
   /** The SDK's error code. */
@@ -15,9 +18,7 @@ export class IronSourceError {
   readonly errorMessage: string | null;
 
   /** Fields left out are absent. */
-  constructor(
-    fields: { readonly errorCode?: ChannelInt | null; readonly errorMessage?: string | null } = {},
-  ) {
+  constructor(fields: Fields<IronSourceError> = {}) {
     this.errorCode = fields.errorCode ?? null;
     this.errorMessage = fields.errorMessage ?? null;
   }
@@ -40,14 +41,7 @@ export class Placement {
   readonly rewardName: string | null;
 
   /** Fields left out are absent. */
-  constructor(
-    fields: {
-      readonly placementId?: ChannelInt | null;
-      readonly placementName?: string | null;
-      readonly rewardAmount?: ChannelInt | null;
-      readonly rewardName?: string | null;
-    } = {},
-  ) {
+  constructor(fields: Fields<Placement> = {}) {
     this.placementId = fields.placementId ?? null;
     this.placementName = fields.placementName ?? null;
     this.rewardAmount = fields.rewardAmount ?? null;
@@ -70,13 +64,7 @@ export class OfferwallCredit {
   readonly totalCreditsFlag: boolean | null;
 
   /** Fields left out are absent. */
-  constructor(
-    fields: {
-      readonly credits?: ChannelInt | null;
-      readonly totalCredits?: ChannelInt | null;
-      readonly totalCreditsFlag?: boolean | null;
-    } = {},
-  ) {
+  constructor(fields: Fields<OfferwallCredit> = {}) {
     this.credits = fields.credits ?? null;
     this.totalCredits = fields.totalCredits ?? null;
     this.totalCreditsFlag = fields.totalCreditsFlag ?? null;

@@ -1,11 +1,11 @@
 import { fetch } from 'expo/fetch';
 
 import { resolveUrl } from './resolve_url';
-import { readBodyUpTo } from './http_body';
-import { headersToRecord, HttpError, type HttpResponse, MAX_REDIRECTS } from './http.types';
+import type { HttpResponse } from './http.types';
+import { completeResponse, HttpError, MAX_REDIRECTS } from './http_response';
 import { isWebAddress } from './web_address';
 
-export { HttpError, MAX_BODY_BYTES, MAX_REDIRECTS } from './http.types';
+export { HttpError, MAX_BODY_BYTES, MAX_REDIRECTS } from './http_response';
 export type { HttpErrorCode, HttpResponse } from './http.types';
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
@@ -52,15 +52,7 @@ export async function httpGet(url: string): Promise<HttpResponse> {
       }
       continue;
     }
-    return {
-      status: response.status,
-      headers: headersToRecord(response.headers),
-      body: await readBodyUpTo(
-        response.headers.get('content-length'),
-        response.body?.getReader() ?? null,
-        () => transfer.abort(),
-      ),
-    };
+    return completeResponse(response, () => transfer.abort());
   }
 }
 

@@ -1,7 +1,7 @@
-import { readBodyUpTo } from './http_body';
-import { headersToRecord, type HttpResponse } from './http.types';
+import type { HttpResponse } from './http.types';
+import { completeResponse } from './http_response';
 
-export { HttpError, MAX_BODY_BYTES, MAX_REDIRECTS } from './http.types';
+export { HttpError, MAX_BODY_BYTES, MAX_REDIRECTS } from './http_response';
 export type { HttpErrorCode, HttpResponse } from './http.types';
 
 /**
@@ -20,13 +20,5 @@ export async function httpGet(url: string): Promise<HttpResponse> {
     cache: 'no-store',
     signal: transfer.signal,
   });
-  return {
-    status: response.status,
-    headers: headersToRecord(response.headers),
-    body: await readBodyUpTo(
-      response.headers.get('content-length'),
-      response.body?.getReader() ?? null,
-      () => transfer.abort(),
-    ),
-  };
+  return completeResponse(response, () => transfer.abort());
 }

@@ -1,12 +1,6 @@
-import {
-  CHANNEL_INT_MAX,
-  CHANNEL_INT_MIN,
-  ChannelCodecError,
-  type ChannelValue,
-  isChannelMap,
-  isInteger,
-  type Reply,
-} from './method_channel.types';
+import type { ChannelValue, Reply } from './method_channel.types';
+import { ChannelCodecError } from './method_channel_errors';
+import { CHANNEL_INT_MAX, CHANNEL_INT_MIN, isChannelMap, isInteger } from './method_channel_values';
 
 /*
  * The phone's native module carries values and replies as JSON text in a

@@ -1,9 +1,10 @@
 import { parse as parseContentType } from 'content-type';
 
-import { type Charset, DecodingError } from './text_decoding.types';
+import { DecodingError } from './decoding_error';
+import type { Charset } from './text_decoding.types';
 import { decodeUtf8Strict } from './utf8';
 
-export { DecodingError } from './text_decoding.types';
+export { DecodingError } from './decoding_error';
 export type { Charset, DecodingErrorCode } from './text_decoding.types';
 
 /** Every charset name the app understands, lower case, with the charset it stands for. */

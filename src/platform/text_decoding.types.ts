@@ -3,15 +3,3 @@ export type Charset = 'utf-8' | 'us-ascii' | 'iso-8859-1';
 
 /** Why a body could not be turned into text. */
 export type DecodingErrorCode = 'invalid-content-type' | 'malformed-utf-8' | 'non-ascii-byte';
-
-/** A body, or the content type that names its charset, could not be read. */
-export class DecodingError extends Error {
-  /** Machine-readable reason. */
-  readonly code: DecodingErrorCode;
-
-  constructor(code: DecodingErrorCode, message: string) {
-    super(message);
-    this.name = 'DecodingError';
-    this.code = code;
-  }
-}

@@ -1,4 +1,4 @@
-import { DecodingError } from './text_decoding.types';
+import { DecodingError } from './decoding_error';
 
 function malformed(index: number): DecodingError {
   return new DecodingError('malformed-utf-8', `malformed UTF-8 at byte ${index}`);

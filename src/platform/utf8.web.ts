@@ -1,4 +1,4 @@
-import { DecodingError } from './text_decoding.types';
+import { DecodingError } from './decoding_error';
 
 /**
  * Strict UTF-8 through the browser's own decoder in fatal mode. A leading

@@ -2,101 +2,48 @@ import { type ReactElement, useLayoutEffect, useReducer, useState } from 'react'
 import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { IronSource, IronSourceListener } from '../ad_bridge/ironsource';
+import { IronSourceListener } from '../ad_bridge/ironsource';
 import type { IronSourceError, OfferwallCredit, Placement } from '../ad_bridge/models';
-import { adAppKey, adInterval, gameId, gameInfoBaseUrl } from '../keys';
+import { adInterval } from '../keys';
 import { debugLog } from '../platform/debug_log';
-import { httpGet } from '../platform/http';
 import { type AppLifecycleState, addLifecycleObserver } from '../platform/lifecycle';
-import { removeSecrets, treatAsSecret } from '../platform/secrets';
-import { decodeBody } from '../platform/text_decoding';
-import { isWebAddress } from '../platform/web_address';
+import {
+  forwardLifecycleState,
+  interstitialTick,
+  showInterstitialIfReady,
+  startAdSdk,
+} from './ad_controller';
+import { AD_EVENT_LINES as LINE, PAUSED_TEXT } from './button_ads_constants';
+import { fetchGameInfo, type GameInfoList, type Presentation, presentationOf } from './game_info';
 import { GameView } from './game_view';
 
-/** The game-info list as the service answered it: a JSON array whose first element is read. */
-export type GameInfoList = readonly unknown[];
+export { AdControllerError, type AdControllerErrorCode } from './ad_controller';
+export {
+  AD_EVENT_LINES,
+  GAME_INFO_PATH,
+  NOT_READY_LINE,
+  PAUSED_TEXT,
+  SHOW_DELAY_MS,
+} from './button_ads_constants';
+export {
+  GameInfoError,
+  type GameInfoErrorCode,
+  type GameInfoList,
+  gameInfoAddress,
+  type Presentation,
+  presentationOf,
+} from './game_info';
 
-// Kept out of every log line and reported failure; the advertising
-// identifier joins it once the SDK has answered.
-treatAsSecret(adAppKey);
+type AdEventCallback = keyof typeof LINE;
 
-/** The text of the paused presentation. */
-export const PAUSED_TEXT = 'hey you are ready for start';
-
-/** Why a game-info answer was refused after it was read as JSON. */
-export type GameInfoErrorCode = 'not-a-list';
-
-/** A game-info answer that is valid JSON but not a list. */
-export class GameInfoError extends Error {
-  /** Machine-readable reason. */
-  readonly code: GameInfoErrorCode;
-
-  constructor(code: GameInfoErrorCode, message: string) {
-    super(message);
-    this.name = 'GameInfoError';
-    this.code = code;
-  }
-}
-
-/** Time from an interstitial cycle's tick to its readiness check. */
-export const SHOW_DELAY_MS = 10_000;
-
-/** The line written when a readiness check finds no interstitial loaded. */
-export const NOT_READY_LINE =
-  "Interstial is not ready. use 'Ironsource.loadInterstial' before showing it";
-
-/** Why the ad controller gave up on a chain. */
-export type AdControllerErrorCode = 'unexpected-answer';
-
-/** The ad SDK answered a query with a value of the wrong kind. */
-export class AdControllerError extends Error {
-  /** Machine-readable reason. */
-  readonly code: AdControllerErrorCode;
-  /** The command whose answer was refused. */
-  readonly command: string;
-
-  constructor(command: string, expected: string, answer: unknown) {
-    super(`${command} answered ${describe(answer)}, expected ${expected}`);
-    this.name = 'AdControllerError';
-    this.code = 'unexpected-answer';
-    this.command = command;
-  }
-}
-
-// Names the kind of a refused answer without echoing it: an answer may be an identifier.
-function describe(answer: unknown): string {
-  return answer === null ? 'null' : Array.isArray(answer) ? 'a list' : `a ${typeof answer}`;
-}
-
-/** What the screen shows. */
-export type Presentation =
-  | { readonly kind: 'waiting' }
-  | { readonly kind: 'paused' }
-  | { readonly kind: 'game'; readonly url: string | null };
-
-/** The address of the game-info request: plain concatenation, the game id unescaped. */
-export function gameInfoAddress(baseUrl: string = gameInfoBaseUrl, id: string = gameId): string {
-  return baseUrl + 'games/api/' + 'gameinfo.php?game_id=' + id;
-}
-
-function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/**
- * Chooses the presentation from the game-info list. Only the first record
- * counts. An empty list or a first element that is not an object has no
- * usable record, so the screen keeps waiting, as it does when the request
- * failed; a "url" that is not text, or not an absolute http: or https:
- * address with a host, opens no page.
- */
-export function presentationOf(gameInfo: GameInfoList | null): Presentation {
-  const first = gameInfo?.[0];
-  if (!isRecord(first)) return { kind: 'waiting' };
-  if (first.status === 'pause') return { kind: 'paused' };
-  const url = typeof first.url === 'string' && isWebAddress(first.url) ? first.url : null;
-  return { kind: 'game', url };
-}
+// The ad events after whose line the screen is asked to rebuild.
+const REBUILDING_EVENTS: ReadonlySet<AdEventCallback> = new Set<AdEventCallback>([
+  'onInterstitialAdOpened',
+  'onInterstitialAdReady',
+  'onInterstitialAdShowFailed',
+  'onRewardedVideoAvailabilityChanged',
+  'onOfferwallAvailable',
+]);
 
 /**
  * The screen's state and logic, kept apart from React so tests can drive it.
@@ -107,21 +54,21 @@ export class _ButtonAdsWidgetState extends IronSourceListener {
   /** The decoded game-info list; null until the service answered (and after a JSON null). */
   gameInfo: GameInfoList | null = null;
 
-  private _markNeedsBuild: (() => void) | null = null;
+  private _rerender: (() => void) | null = null;
   private _started = false;
 
-  /** Connects the state to the element that builds it. Called by `ButtonAdsWidget`. */
-  _attach(markNeedsBuild: () => void): void {
-    this._markNeedsBuild = markNeedsBuild;
+  /** Connects the state to the element that shows it. Called by `ButtonAdsWidget`. */
+  _attach(rerender: () => void): void {
+    this._rerender = rerender;
   }
 
   /**
    * Rebuild request: runs `change` at once, then asks for the screen to be
-   * built again on the next frame.
+   * rendered again on the next frame.
    */
-  setState(change: () => void): void {
+  requestRebuild(change: () => void): void {
     change();
-    this._markNeedsBuild?.();
+    this._rerender?.();
   }
 
   /**
@@ -131,13 +78,13 @@ export class _ButtonAdsWidgetState extends IronSourceListener {
    * timer and the lifecycle observer stay for the life of the app. An
    * `adInterval` of zero or less runs no cycle at all.
    */
-  initState(): void {
+  start(): void {
     if (this._started) return;
     this._started = true;
     // Nobody waits for these chains: a failure ends only its own chain and
     // goes to the runtime's report of unhandled rejections.
     void this.getData();
-    addLifecycleObserver((state) => this.didChangeAppLifecycleState(state));
+    addLifecycleObserver((state) => this.onAppLifecycleChange(state));
     setTimeout(async () => {
       await this.init();
     }, 0);
@@ -145,174 +92,139 @@ export class _ButtonAdsWidgetState extends IronSourceListener {
   }
 
   /**
-   * The ad start-up: hands the advertising identifier to the SDK as user id,
-   * initialises it with this screen as listener, asks about the three ad
-   * formats, then requests a rebuild. Each command waits for the answer
-   * before the next; a wrong kind of answer ends the sequence.
+   * Asks the game-info service once for the list and stores it through a
+   * rebuild request. Rejects, leaving `gameInfo` untouched, when the request
+   * fails (see `fetchGameInfo`).
    */
+  async getData(): Promise<void> {
+    const gameInfo = await fetchGameInfo();
+    this.requestRebuild(() => {
+      this.gameInfo = gameInfo;
+    });
+  }
+
+  /** The ad start-up (see `startAdSdk`) with this screen as listener, then a rebuild request. */
   async init(): Promise<void> {
-    const advertiserId = await IronSource.getAdvertiserId();
-    if (typeof advertiserId === 'string') treatAsSecret(advertiserId);
-    await IronSource.validateIntegration();
-    if (advertiserId !== null && typeof advertiserId !== 'string') {
-      throw new AdControllerError('getAdvertiserId', 'text or null', advertiserId);
-    }
-    await IronSource.setUserId(advertiserId);
-    await IronSource.initialize(adAppKey, this);
-    expectFlag('isInterstitialReady', await IronSource.isInterstitialReady());
-    expectFlag('isRewardedVideoAvailable', await IronSource.isRewardedVideoAvailable());
-    expectFlag('isOfferwallAvailable', await IronSource.isOfferwallAvailable());
-    this.setState(() => {});
+    await startAdSdk(this);
+    this.requestRebuild(() => {});
   }
 
-  /** One tick of the interstitial cycle: load now, check and show ten seconds later. */
+  /** One tick of the interstitial cycle (see `interstitialTick`). */
   _interstitialCycle(): void {
-    void IronSource.loadInterstitial();
-    setTimeout(() => {
-      void this._showIfReady();
-    }, SHOW_DELAY_MS);
+    interstitialTick(() => this._showIfReady());
   }
 
-  /** The readiness check: shows a loaded interstitial, or says why not. */
-  async _showIfReady(): Promise<void> {
-    const ready = await IronSource.isInterstitialReady();
-    if (ready === true) void IronSource.showInterstitial();
-    else if (ready === false) debugLog(NOT_READY_LINE);
-    else throw new AdControllerError('isInterstitialReady', 'true or false', ready);
+  /** The cycle's readiness check (see `showInterstitialIfReady`). */
+  _showIfReady(): Promise<void> {
+    return showInterstitialIfReady();
   }
 
-  /** Tells the ad SDK when the app is resumed or paused; other states send nothing. */
-  didChangeAppLifecycleState(state: AppLifecycleState): void {
-    if (state === 'resumed') void IronSource.activityResumed();
-    else if (state === 'paused') void IronSource.activityPaused();
-  }
-
-  onInterstitialAdClicked(): void {
-    debugLog('onInterstitialAdClicked');
-  }
-
-  onInterstitialAdClosed(): void {
-    debugLog('onInterstitialAdClosed');
-  }
-
-  onInterstitialAdOpened(): void {
-    debugLog('onInterstitialAdOpened');
-    this.setState(() => {});
-  }
-
-  onInterstitialAdReady(): void {
-    debugLog('onInterstitialAdReady');
-    this.setState(() => {});
-  }
-
-  onInterstitialAdShowSucceeded(): void {
-    debugLog('nInterstitialAdShowSucceeded');
-  }
-
-  onInterstitialAdLoadFailed(error: IronSourceError): void {
-    debugLog('onInterstitialAdLoadFailed : ' + String(error));
-  }
-
-  onInterstitialAdShowFailed(error: IronSourceError): void {
-    debugLog('onInterstitialAdShowFailed : ' + String(error));
-    this.setState(() => {});
-  }
-
-  onRewardedVideoAdClicked(_placement: Placement): void {
-    debugLog('onRewardedVideoAdClicked');
-  }
-
-  onRewardedVideoAdClosed(): void {
-    debugLog('onRewardedVideoAdClosed');
-  }
-
-  onRewardedVideoAdEnded(): void {
-    debugLog('onRewardedVideoAdEnded');
-  }
-
-  onRewardedVideoAdOpened(): void {
-    debugLog('onRewardedVideoAdOpened');
-  }
-
-  onRewardedVideoAdRewarded(placement: Placement): void {
-    debugLog('onRewardedVideoAdRewarded: ' + String(placement.placementName ?? null));
-  }
-
-  onRewardedVideoAdShowFailed(error: IronSourceError): void {
-    debugLog('onRewardedVideoAdShowFailed : ' + String(error));
-  }
-
-  onRewardedVideoAvailabilityChanged(available: boolean | null): void {
-    debugLog('onRewardedVideoAvailabilityChanged : ' + String(available));
-    this.setState(() => {});
-  }
-
-  onRewardedVideoAdStarted(): void {
-    debugLog('onRewardedVideoAdStarted');
-  }
-
-  onOfferwallAdCredited(credit: OfferwallCredit): void {
-    debugLog('onOfferwallAdCredited : ' + String(credit));
-  }
-
-  onOfferwallAvailable(available: boolean | null): void {
-    debugLog('onOfferwallAvailable : ' + String(available));
-    this.setState(() => {});
-  }
-
-  onOfferwallClosed(): void {
-    debugLog('onOfferwallClosed');
-  }
-
-  onGetOfferwallCreditsFailed(error: IronSourceError): void {
-    debugLog('onGetOfferwallCreditsFailed : ' + String(error));
-  }
-
-  onOfferwallOpened(): void {
-    debugLog('onOfferwallOpened');
-  }
-
-  onOfferwallShowFailed(error: IronSourceError): void {
-    debugLog('onOfferwallShowFailed ' + String(error));
+  /** The lifecycle callback: passes resumed and paused on to the ad SDK. */
+  onAppLifecycleChange(state: AppLifecycleState): void {
+    forwardLifecycleState(state);
   }
 
   /**
-   * Asks the game-info service once for the list and stores it. Rejects,
-   * leaving `gameInfo` untouched, when the service cannot be reached, the
-   * body is not text in its charset, not JSON, or JSON but not a list.
-   * The status code is not looked at. A failure has the app's secrets cut
-   * out, whichever layer put them in.
+   * The ad event handlers: each writes its line, the event's fixed text
+   * directly followed by the value, if any; those in `REBUILDING_EVENTS`
+   * then request a rebuild that changes nothing.
    */
-  getData(): Promise<void> {
-    return this._requestGameInfo().catch((error: unknown) => {
-      throw removeSecrets(error);
-    });
+  private _adEvent(callback: AdEventCallback, ...value: [] | [unknown]): void {
+    debugLog(value.length === 0 ? LINE[callback] : LINE[callback] + String(value[0]));
+    if (REBUILDING_EVENTS.has(callback)) this.requestRebuild(() => {});
   }
 
-  private async _requestGameInfo(): Promise<void> {
-    const response = await httpGet(gameInfoAddress());
-    const value: unknown = JSON.parse(decodeBody(response.body, response.headers['content-type']));
-    if (value !== null && !Array.isArray(value)) {
-      throw new GameInfoError('not-a-list', `game info is ${typeof value}, not a list`);
-    }
-    this.setState(() => {
-      this.gameInfo = value;
-    });
+  onInterstitialAdClicked(): void {
+    this._adEvent('onInterstitialAdClicked');
   }
 
-  /** The screen for the present state. */
-  build(): ReactElement {
+  onInterstitialAdClosed(): void {
+    this._adEvent('onInterstitialAdClosed');
+  }
+
+  onInterstitialAdOpened(): void {
+    this._adEvent('onInterstitialAdOpened');
+  }
+
+  onInterstitialAdReady(): void {
+    this._adEvent('onInterstitialAdReady');
+  }
+
+  onInterstitialAdShowSucceeded(): void {
+    this._adEvent('onInterstitialAdShowSucceeded');
+  }
+
+  onRewardedVideoAdClosed(): void {
+    this._adEvent('onRewardedVideoAdClosed');
+  }
+
+  onRewardedVideoAdEnded(): void {
+    this._adEvent('onRewardedVideoAdEnded');
+  }
+
+  onRewardedVideoAdOpened(): void {
+    this._adEvent('onRewardedVideoAdOpened');
+  }
+
+  onRewardedVideoAdStarted(): void {
+    this._adEvent('onRewardedVideoAdStarted');
+  }
+
+  onOfferwallClosed(): void {
+    this._adEvent('onOfferwallClosed');
+  }
+
+  onOfferwallOpened(): void {
+    this._adEvent('onOfferwallOpened');
+  }
+
+  onInterstitialAdLoadFailed(error: IronSourceError): void {
+    this._adEvent('onInterstitialAdLoadFailed', error);
+  }
+
+  onInterstitialAdShowFailed(error: IronSourceError): void {
+    this._adEvent('onInterstitialAdShowFailed', error);
+  }
+
+  onRewardedVideoAdShowFailed(error: IronSourceError): void {
+    this._adEvent('onRewardedVideoAdShowFailed', error);
+  }
+
+  onGetOfferwallCreditsFailed(error: IronSourceError): void {
+    this._adEvent('onGetOfferwallCreditsFailed', error);
+  }
+
+  onOfferwallShowFailed(error: IronSourceError): void {
+    this._adEvent('onOfferwallShowFailed', error);
+  }
+
+  onRewardedVideoAdClicked(_placement: Placement): void {
+    this._adEvent('onRewardedVideoAdClicked');
+  }
+
+  onRewardedVideoAdRewarded(placement: Placement): void {
+    this._adEvent('onRewardedVideoAdRewarded', placement.placementName ?? null);
+  }
+
+  onOfferwallAdCredited(credit: OfferwallCredit): void {
+    this._adEvent('onOfferwallAdCredited', credit);
+  }
+
+  onRewardedVideoAvailabilityChanged(available: boolean | null): void {
+    this._adEvent('onRewardedVideoAvailabilityChanged', available);
+  }
+
+  onOfferwallAvailable(available: boolean | null): void {
+    this._adEvent('onOfferwallAvailable', available);
+  }
+
+  /** The screen's page for the present state. */
+  renderPage(): ReactElement {
     return (
       <SafeAreaView edges={PAGE_EDGES} style={styles.page}>
         <View style={styles.centre}>{renderPresentation(presentationOf(this.gameInfo))}</View>
       </SafeAreaView>
     );
-  }
-}
-
-function expectFlag(command: string, answer: unknown): void {
-  if (answer !== null && typeof answer !== 'boolean') {
-    throw new AdControllerError(command, 'true, false or null', answer);
   }
 }
 
@@ -336,14 +248,14 @@ function renderPresentation(presentation: Presentation): ReactElement {
 /** The one screen: the game, the paused line, or a spinner while waiting. */
 export function ButtonAdsWidget(): ReactElement {
   const [state] = useState(() => new _ButtonAdsWidgetState());
-  const [, markNeedsBuild] = useReducer((builds: number) => builds + 1, 0);
+  const [, rerender] = useReducer((renders: number) => renders + 1, 0);
   // A layout effect runs before the first paint, so the request is already
   // under way when the spinner first shows.
   useLayoutEffect(() => {
-    state._attach(markNeedsBuild);
-    state.initState();
+    state._attach(rerender);
+    state.start();
   }, [state]);
-  return state.build();
+  return state.renderPage();
 }
 
 const styles = StyleSheet.create({

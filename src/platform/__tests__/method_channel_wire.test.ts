@@ -1,4 +1,4 @@
-import { ChannelCodecError, type ChannelValue, type Reply } from '../method_channel.types';
+import { ChannelCodecError, type ChannelValue, type Reply } from '../method_channel';
 import {
   decodeReply,
   decodeValue,

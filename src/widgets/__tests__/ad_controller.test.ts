@@ -63,7 +63,7 @@ function outcomesOf(state: _ButtonAdsWidgetState, method: 'init' | '_showIfReady
 /** Starts the screen and lets the start-up sequence run to its end. */
 async function startScreen(): Promise<_ButtonAdsWidgetState> {
   const state = newState();
-  state.initState();
+  state.start();
   await jest.advanceTimersByTimeAsync(0);
   expect(native.methods()).toEqual(START_UP_COMMANDS);
   rebuilds.mockClear();
@@ -76,7 +76,7 @@ describe('start-up', () => {
   it('sends the seven commands in order, each only after the previous answer, then rebuilds once', async () => {
     START_UP_COMMANDS.forEach((method) => native.hold(method));
     const state = newState();
-    state.initState();
+    state.start();
     expect(native.calls).toEqual([]);
     await jest.advanceTimersByTimeAsync(0);
     for (const [index, method] of START_UP_COMMANDS.entries()) {
@@ -153,8 +153,8 @@ describe('start-up', () => {
   it('runs the start-up scheduled by the screen once, on a later turn', async () => {
     const state = newState();
     const outcomes = outcomesOf(state, 'init');
-    state.initState();
-    state.initState();
+    state.start();
+    state.start();
     expect(state.init).not.toHaveBeenCalled();
     await jest.advanceTimersByTimeAsync(0);
     expect(state.init).toHaveBeenCalledTimes(1);
@@ -222,7 +222,7 @@ describe('the interstitial cycle', () => {
 
   it('does not wait for the start-up sequence', async () => {
     native.hold('getAdvertiserId');
-    newState().initState();
+    newState().start();
     await jest.advanceTimersByTimeAsync(2 * 120_000 + 10_000);
     expect(native.methods()).toEqual([
       'getAdvertiserId',

@@ -113,8 +113,8 @@ describe('ButtonAdsWidget', () => {
     const state = renderScreen();
     await answer([{ url: 'https://game.example/' }]);
     const before = screen.UNSAFE_getByType(WebView);
-    await act(async () => state.setState(() => {}));
-    await act(async () => state.setState(() => {}));
+    await act(async () => state.requestRebuild(() => {}));
+    await act(async () => state.requestRebuild(() => {}));
     const after = screen.UNSAFE_getByType(WebView);
     expect(after.instance).toBe(before.instance);
     expect(after.props.source).toBe(before.props.source);
@@ -129,7 +129,7 @@ describe('ButtonAdsWidget', () => {
       (error: unknown) => error,
     );
     getData.mockRestore();
-    await act(async () => state.setState(() => {}));
+    await act(async () => state.requestRebuild(() => {}));
     expect(await failure).toEqual(new TypeError('Network request failed'));
     expect(screen.getByTestId('waiting')).toBeOnTheScreen();
     expect(state.gameInfo).toBeNull();
@@ -139,8 +139,8 @@ describe('ButtonAdsWidget', () => {
     const answer = deferredResponse();
     const state = renderScreen();
     await answer([{ url: 'https://game.example/' }]);
-    state.initState();
-    await act(async () => state.setState(() => {}));
+    state.start();
+    await act(async () => state.requestRebuild(() => {}));
     expect(httpGet).toHaveBeenCalledTimes(1);
   });
 });

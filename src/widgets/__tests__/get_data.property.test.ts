@@ -320,7 +320,7 @@ describe('getData on generated answers (property)', () => {
               rebuilds,
               gameInfo: state.gameInfo,
               selected: presentationOf(state.gameInfo),
-              shown: shownIn(state.build()),
+              shown: shownIn(state.renderPage()),
             };
 
             let expected: Seen;

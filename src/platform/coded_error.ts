@@ -1,0 +1,15 @@
+/**
+ * The base of the app's own errors: a typed `code` that callers and the
+ * native half can act on, beside a message for people. Each subclass names
+ * itself explicitly, since the bundler renames classes and `name` is what a
+ * failure's log line shows.
+ */
+export abstract class CodedError<Code extends string> extends Error {
+  readonly code: Code;
+
+  protected constructor(name: string, code: Code, message: string) {
+    super(message);
+    this.name = name;
+    this.code = code;
+  }
+}

@@ -1,0 +1,102 @@
+import { CodedError } from './coded_error';
+import type { HttpErrorCode, HttpResponse } from './http.types';
+
+/** A request that the app's HTTP layer gave up on. */
+export class HttpError extends CodedError<HttpErrorCode> {
+  constructor(code: HttpErrorCode, message: string) {
+    super('HttpError', code, message);
+  }
+}
+
+/** How many redirects one GET follows before it fails. */
+export const MAX_REDIRECTS = 5;
+
+/**
+ * The largest body one GET takes, in bytes (4 MiB). A game-info list is a
+ * few records of a few hundred bytes, and only the first is read: this is
+ * thousands of times what the service needs, yet the decoded text and its
+ * JSON stay a few tens of MB on the smallest phone. Past it the transfer is
+ * cancelled and the request fails.
+ */
+export const MAX_BODY_BYTES = 4 * 1024 * 1024;
+
+/** What reading a response needs of fetch's, on phones and in browsers alike. */
+export interface FetchedResponse {
+  readonly status: number;
+  readonly headers: {
+    get(name: string): string | null;
+    forEach(cb: (value: string, name: string) => void): void;
+  };
+  readonly body: { getReader(): BodyReader } | null;
+}
+
+/**
+ * The complete response: status, headers with lower-case names, and the
+ * whole body, read as `readBodyUpTo` does; `abort` ends the request under it.
+ */
+export async function completeResponse(
+  response: FetchedResponse,
+  abort: () => void,
+): Promise<HttpResponse> {
+  const headers: Record<string, string> = {};
+  response.headers.forEach((value, name) => {
+    headers[name.toLowerCase()] = value;
+  });
+  return {
+    status: response.status,
+    headers,
+    body: await readBodyUpTo(
+      response.headers.get('content-length'),
+      response.body?.getReader() ?? null,
+      abort,
+    ),
+  };
+}
+
+/** What reading a body needs of a fetch body's reader, on phones and in browsers alike. */
+export interface BodyReader {
+  read(): Promise<{ done: boolean; value?: Uint8Array }>;
+  cancel(): Promise<void>;
+}
+
+/**
+ * Reads the whole body as it streams in, holding at most `limit` bytes. When
+ * `contentLength` announces more, or more arrives, the transfer is
+ * cancelled (the body stream, then `abort`, which ends the request under
+ * it) and this rejects with an `HttpError` "body-too-large". A null reader
+ * is an empty body.
+ */
+export async function readBodyUpTo(
+  contentLength: string | null,
+  reader: BodyReader | null,
+  abort: () => void,
+  limit: number = MAX_BODY_BYTES,
+): Promise<Uint8Array> {
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  let tooMuch = Number(contentLength) > limit;
+  while (reader !== null && !tooMuch) {
+    const { done, value } = await reader.read();
+    if (done || value === undefined) break;
+    length += value.byteLength;
+    tooMuch = length > limit;
+    chunks.push(value);
+  }
+  if (tooMuch) {
+    // Not awaited: a cancelled native stream need not answer before the request ends.
+    void reader?.cancel().catch(() => {});
+    abort();
+    throw tooLarge(limit);
+  }
+  const body = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return body;
+}
+
+function tooLarge(limit: number): HttpError {
+  return new HttpError('body-too-large', `gave up on a body of more than ${limit} bytes`);
+}

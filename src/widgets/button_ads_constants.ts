@@ -1,0 +1,49 @@
+/*
+ * The screen's fixed texts and times, in a module of their own with no
+ * imports, so that tests and tools outside the app can use them as they are.
+ */
+
+/** The text of the paused presentation. */
+export const PAUSED_TEXT = 'hey you are ready for start';
+
+/** What follows the service's base address in the game-info request, before the game id. */
+export const GAME_INFO_PATH = 'games/api/' + 'gameinfo.php?game_id=';
+
+/** Time from an interstitial cycle's tick to its readiness check. */
+export const SHOW_DELAY_MS = 10_000;
+
+/**
+ * The line written when a readiness check finds no interstitial loaded.
+ * Verbatim, misspellings included: people who read the log match this text.
+ */
+export const NOT_READY_LINE =
+  "Interstial is not ready. use 'Ironsource.loadInterstial' before showing it";
+
+/**
+ * The fixed text that starts each ad event's debug-log line, by callback;
+ * a value, if any, follows directly. Exact, blanks at the ends included.
+ */
+export const AD_EVENT_LINES = {
+  onInterstitialAdClicked: 'onInterstitialAdClicked',
+  onInterstitialAdClosed: 'onInterstitialAdClosed',
+  onInterstitialAdOpened: 'onInterstitialAdOpened',
+  onInterstitialAdReady: 'onInterstitialAdReady',
+  // Verbatim, first letter missing: people who read the log match this text.
+  onInterstitialAdShowSucceeded: 'nInterstitialAdShowSucceeded',
+  onInterstitialAdLoadFailed: 'onInterstitialAdLoadFailed : ',
+  onInterstitialAdShowFailed: 'onInterstitialAdShowFailed : ',
+  onRewardedVideoAdClicked: 'onRewardedVideoAdClicked',
+  onRewardedVideoAdClosed: 'onRewardedVideoAdClosed',
+  onRewardedVideoAdEnded: 'onRewardedVideoAdEnded',
+  onRewardedVideoAdOpened: 'onRewardedVideoAdOpened',
+  onRewardedVideoAdRewarded: 'onRewardedVideoAdRewarded: ',
+  onRewardedVideoAdShowFailed: 'onRewardedVideoAdShowFailed : ',
+  onRewardedVideoAvailabilityChanged: 'onRewardedVideoAvailabilityChanged : ',
+  onRewardedVideoAdStarted: 'onRewardedVideoAdStarted',
+  onOfferwallAdCredited: 'onOfferwallAdCredited : ',
+  onOfferwallAvailable: 'onOfferwallAvailable : ',
+  onOfferwallClosed: 'onOfferwallClosed',
+  onGetOfferwallCreditsFailed: 'onGetOfferwallCreditsFailed : ',
+  onOfferwallOpened: 'onOfferwallOpened',
+  onOfferwallShowFailed: 'onOfferwallShowFailed ',
+} as const;

@@ -1,0 +1,71 @@
+import { gameId, gameInfoBaseUrl } from '../keys';
+import { CodedError } from '../platform/coded_error';
+import { httpGet } from '../platform/http';
+import { removeSecrets } from '../platform/secrets';
+import { decodeBody } from '../platform/text_decoding';
+import { isWebAddress } from '../platform/web_address';
+import { GAME_INFO_PATH } from './button_ads_constants';
+
+/** The game-info list as the service answered it: a JSON array whose first element is read. */
+export type GameInfoList = readonly unknown[];
+
+/** Why a game-info answer was refused after it was read as JSON. */
+export type GameInfoErrorCode = 'not-a-list';
+
+/** A game-info answer that is valid JSON but not a list. */
+export class GameInfoError extends CodedError<GameInfoErrorCode> {
+  constructor(code: GameInfoErrorCode, message: string) {
+    super('GameInfoError', code, message);
+  }
+}
+
+/** The address of the game-info request: plain concatenation, the game id unescaped. */
+export function gameInfoAddress(baseUrl: string = gameInfoBaseUrl, id: string = gameId): string {
+  return baseUrl + GAME_INFO_PATH + id;
+}
+
+/**
+ * Asks the game-info service once for the list, JSON null included. Rejects
+ * when the service cannot be reached, the body is not text in its charset,
+ * not JSON, or JSON but not a list. The status code is not looked at. A
+ * failure has the app's secrets cut out, whichever layer put them in.
+ */
+export function fetchGameInfo(): Promise<GameInfoList | null> {
+  return requestGameInfo().catch((error: unknown) => {
+    throw removeSecrets(error);
+  });
+}
+
+async function requestGameInfo(): Promise<GameInfoList | null> {
+  const response = await httpGet(gameInfoAddress());
+  const value: unknown = JSON.parse(decodeBody(response.body, response.headers['content-type']));
+  if (value !== null && !Array.isArray(value)) {
+    throw new GameInfoError('not-a-list', `game info is ${typeof value}, not a list`);
+  }
+  return value;
+}
+
+/** What the screen shows. */
+export type Presentation =
+  | { readonly kind: 'waiting' }
+  | { readonly kind: 'paused' }
+  | { readonly kind: 'game'; readonly url: string | null };
+
+function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Chooses the presentation from the game-info list. Only the first record
+ * counts. An empty list or a first element that is not an object has no
+ * usable record, so the screen keeps waiting, as it does when the request
+ * failed; a "url" that is not text, or not an absolute http: or https:
+ * address with a host, opens no page.
+ */
+export function presentationOf(gameInfo: GameInfoList | null): Presentation {
+  const first = gameInfo?.[0];
+  if (!isRecord(first)) return { kind: 'waiting' };
+  if (first.status === 'pause') return { kind: 'paused' };
+  const url = typeof first.url === 'string' && isWebAddress(first.url) ? first.url : null;
+  return { kind: 'game', url };
+}

@@ -7,7 +7,10 @@ import { WebView } from 'react-native-webview';
 import { main, MyApp } from '../main';
 import { httpGet } from '../platform/http';
 
-jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
+jest.mock('expo', () => ({
+  registerRootComponent: jest.fn(),
+  requireNativeModule: jest.requireActual('expo-modules-core').requireNativeModule,
+}));
 jest.mock('expo-status-bar', () => ({ setStatusBarHidden: jest.fn() }));
 jest.mock('../platform/http', () => ({ httpGet: jest.fn() }));
 
@@ -37,11 +40,9 @@ describe('MyApp', () => {
     await act(async () => {});
     const view = screen.UNSAFE_getByType(WebView).instance;
     rerender(<MyApp />);
-    expect(ScreenOrientation.lockAsync).toHaveBeenCalledTimes(2);
-    expect(ScreenOrientation.lockAsync).toHaveBeenNthCalledWith(
-      2,
-      ScreenOrientation.OrientationLock.LANDSCAPE_RIGHT,
-    );
+    const { lockAsync } = globalThis.expo.modules.ExpoScreenOrientation as { lockAsync: jest.Mock };
+    expect(lockAsync).toHaveBeenCalledTimes(2);
+    expect(lockAsync).toHaveBeenNthCalledWith(2, ScreenOrientation.OrientationLock.LANDSCAPE_RIGHT);
     expect(screen.UNSAFE_getByType(WebView).instance).toBe(view);
     expect(httpGet).toHaveBeenCalledTimes(1);
   });

@@ -1,6 +1,5 @@
 import { type ReactElement, useLayoutEffect, useReducer, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { IronSource, IronSourceListener } from '../ad_bridge/ironsource';
 import type { IronSourceError, OfferwallCredit, Placement } from '../ad_bridge/models';
@@ -8,6 +7,7 @@ import { adAppKey, adInterval, gameId, gameInfoBaseUrl } from '../keys';
 import { debugLog } from '../platform/debug_log';
 import { httpGet } from '../platform/http';
 import { type AppLifecycleState, addLifecycleObserver } from '../platform/lifecycle';
+import { SafeAreaView } from '../platform/safe_area';
 import { decodeBody } from '../platform/text_decoding';
 import { GameView } from './game_view';
 

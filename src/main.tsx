@@ -3,7 +3,6 @@ import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { orient } from './keys';
-import { SafeAreaRoot } from './platform/safe_area';
 import { enableOnlyBottomOverlay, lockOrientation } from './platform/system_chrome';
 import { ButtonAdsWidget } from './widgets/button_ads';
 
@@ -17,11 +16,9 @@ export const PAGE_BACKGROUND = '#ffffff';
 export function MyApp(): ReactElement {
   lockOrientation(orient);
   return (
-    <SafeAreaRoot>
-      <View style={styles.frame}>
-        <ButtonAdsWidget />
-      </View>
-    </SafeAreaRoot>
+    <View style={styles.frame}>
+      <ButtonAdsWidget />
+    </View>
   );
 }
 

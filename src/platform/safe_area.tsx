@@ -1,24 +1,9 @@
-import type { ReactElement, ReactNode } from 'react';
-import type { ViewProps } from 'react-native';
-import NativeSafeAreaView from 'react-native-safe-area-context/src/specs/NativeSafeAreaView';
+/**
+ * A view padded by the system's insets on the edges whose mode is
+ * "additive" ("off" leaves an edge alone). On a phone it is
+ * react-native-safe-area-context's native view, which measures the insets
+ * itself: the package's provider, context and hooks are not needed for it.
+ */
+export { default as SafeAreaView } from 'react-native-safe-area-context/src/specs/NativeSafeAreaView';
 
-type Edge = 'top' | 'right' | 'bottom' | 'left';
-
-/** Hosts the app's screens. On a phone it adds nothing around them. */
-export function SafeAreaRoot({ children }: { children: ReactNode }): ReactElement {
-  return <>{children}</>;
-}
-
-/** A view padded by the system's insets on the given edges, measured natively. */
-export function SafeAreaView({
-  edges,
-  ...props
-}: ViewProps & { edges: readonly Edge[] }): ReactElement {
-  const mode = (edge: Edge) => (edges.includes(edge) ? 'additive' : 'off');
-  return (
-    <NativeSafeAreaView
-      {...props}
-      edges={{ top: mode('top'), right: mode('right'), bottom: mode('bottom'), left: mode('left') }}
-    />
-  );
-}
+export type { SafeAreaEdges } from './safe_area.types';

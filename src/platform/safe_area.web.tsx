@@ -1,24 +1,18 @@
-import type { ReactElement, ReactNode } from 'react';
-import { Dimensions } from 'react-native';
-import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import type { ReactElement } from 'react';
+import { View, type ViewProps } from 'react-native';
 
-export { SafeAreaView } from 'react-native-safe-area-context';
+import type { SafeAreaEdges } from './safe_area.types';
 
-// In a browser the safe-area view reads the insets from the provider. Without
-// starting metrics the provider draws nothing until it has measured them, one
-// frame late; no insets is right for the first frame, and the measured ones
-// follow.
-const START_METRICS: Metrics = {
-  frame: {
-    x: 0,
-    y: 0,
-    width: Dimensions.get('window').width,
-    height: Dimensions.get('window').height,
-  },
-  insets: { top: 0, right: 0, bottom: 0, left: 0 },
-};
+export type { SafeAreaEdges } from './safe_area.types';
 
-/** Hosts the app's screens inside the provider that the safe-area view reads. */
-export function SafeAreaRoot({ children }: { children: ReactNode }): ReactElement {
-  return <SafeAreaProvider initialMetrics={START_METRICS}>{children}</SafeAreaProvider>;
+/**
+ * A browser reports safe-area insets only to a page whose viewport asks for
+ * `viewport-fit=cover`, and ours (public/index.html) does not: every inset
+ * is zero, so the view has nothing to pad.
+ */
+export function SafeAreaView({
+  edges: _edges,
+  ...props
+}: ViewProps & { edges: SafeAreaEdges }): ReactElement {
+  return <View {...props} />;
 }

@@ -7,7 +7,7 @@ import { adAppKey, adInterval, gameId, gameInfoBaseUrl } from '../keys';
 import { debugLog } from '../platform/debug_log';
 import { httpGet } from '../platform/http';
 import { type AppLifecycleState, addLifecycleObserver } from '../platform/lifecycle';
-import { SafeAreaView } from '../platform/safe_area';
+import { type SafeAreaEdges, SafeAreaView } from '../platform/safe_area';
 import { decodeBody } from '../platform/text_decoding';
 import { GameView } from './game_view';
 
@@ -301,7 +301,12 @@ function expectFlag(command: string, answer: unknown): void {
 }
 
 // The status bar is hidden, so only the navigation bar and side cut-outs take space.
-const PAGE_EDGES = ['left', 'right', 'bottom'] as const;
+const PAGE_EDGES: SafeAreaEdges = {
+  top: 'off',
+  right: 'additive',
+  bottom: 'additive',
+  left: 'additive',
+};
 
 function renderPresentation(presentation: Presentation): ReactElement {
   switch (presentation.kind) {

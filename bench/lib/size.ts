@@ -2,9 +2,9 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-/** The JavaScript of one web export. */
+/** The JavaScript (or Hermes bytecode) of one export. */
 export interface BundleSize {
-  /** The .js files, relative to the export's folder. */
+  /** The .js (or .hbc) files, relative to the export's folder. */
   readonly files: readonly string[];
   /** Bytes as served. */
   readonly raw: number;
@@ -25,9 +25,18 @@ export async function javascriptFiles(exportDir: string): Promise<string[]> {
   return (await listFiles(exportDir)).filter((file) => file.endsWith('.js'));
 }
 
-export async function measureBundle(exportDir: string): Promise<BundleSize> {
-  const files = await javascriptFiles(exportDir);
-  if (files.length === 0) throw new Error(`no JavaScript in ${exportDir}`);
+/** Every Hermes bytecode bundle that a phone export holds. */
+export async function bytecodeFiles(exportDir: string): Promise<string[]> {
+  return (await listFiles(exportDir)).filter((file) => file.endsWith('.hbc'));
+}
+
+/** The bundles of an export, `.js` for the web and `.hbc` (Hermes bytecode) for a phone. */
+export async function measureBundle(
+  exportDir: string,
+  kind: 'js' | 'hbc' = 'js',
+): Promise<BundleSize> {
+  const files = kind === 'js' ? await javascriptFiles(exportDir) : await bytecodeFiles(exportDir);
+  if (files.length === 0) throw new Error(`no ${kind} bundle in ${exportDir}`);
   let raw = 0;
   let gzip = 0;
   for (const file of files) {
@@ -240,6 +249,20 @@ export async function attributeExport(exportDir: string): Promise<Map<string, nu
     // The comments that a source-mapped build adds at the end are not in the measured build.
     const measured = code.replace(/\n\/\/# sourceMappingURL=[^\n]*\n\/\/# debugId=[^\n]*\n?$/, '');
     for (const [source, bytes] of bytesPerSource(measured, map)) {
+      const group = groupOf(source);
+      groups.set(group, (groups.get(group) ?? 0) + bytes);
+    }
+  }
+  return groups;
+}
+
+/** Bytes per group over every Hermes bytecode bundle of a source-mapped phone export. */
+export async function attributeBytecode(exportDir: string): Promise<Map<string, number>> {
+  const groups = new Map<string, number>();
+  for (const file of await bytecodeFiles(exportDir)) {
+    const size = (await readFile(file)).length;
+    const map = JSON.parse(await readFile(`${file}.map`, 'utf8')) as RawSourceMap;
+    for (const [source, bytes] of bytecodePerSource(size, map)) {
       const group = groupOf(source);
       groups.set(group, (groups.get(group) ?? 0) + bytes);
     }

@@ -475,7 +475,7 @@ async function measureStartupAll(
   },
   gate: HeldGameInfoService,
 ): Promise<StartupResult> {
-  step(`first paint: ${FIRST_PAINT_RUNS} cold loads of each of four pages`);
+  step(`first paint: ${FIRST_PAINT_RUNS} cold loads of each of three pages`);
   const runs = await measureStartup(
     browser,
     {
@@ -720,6 +720,7 @@ function dispatchFigure(result: DispatchResult): Figure {
     value: ratio(value),
     budget: `≤ ${BUDGET.dispatch}×`,
     within: value <= BUDGET.dispatch,
+    limit: fromFloor(value, 1, 'calling the callbacks directly', BUDGET.dispatch),
   };
 }
 
@@ -774,9 +775,18 @@ function overBudgetNotes(
   const notes: string[] = [];
   for (const figure of figures) {
     if (figure.within !== false) continue;
-    if (figure.name.startsWith('Size: phone')) {
+    if (figure.name.startsWith('Size: phone') && data.size) {
+      const { app, blank, differences } = data.size.phone;
+      const kind = figure.name.endsWith('raw') ? 'raw' : 'gzip';
+      const allowed = Math.floor(BUDGET.phoneSize * blank[kind]);
+      const packages = differences
+        .filter((row) => !row.group.startsWith('(') && row.app - row.blank >= 100)
+        .map((row) => `${row.group} +${row.app - row.blank}`);
       notes.push(
-        `**${figure.name}: ${figure.value}.** See "Phone bundle" below for what the app adds.`,
+        `**${figure.name}: ${figure.value}.** The budget allows ${allowed} bytes; the app's ` +
+          `bundle is ${app[kind]}, ${app[kind] - allowed} over. Of the function bytecode that it ` +
+          `adds, packages other than the framework are ${packages.join(', ')} bytes; the rest is ` +
+          'its own code. See "Phone bundle" below.',
       );
     } else if (figure.name.startsWith('Size') && data.size) {
       const { app, blank, differences } = data.size;

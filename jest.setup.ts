@@ -23,10 +23,23 @@ jest.mock('expo/fetch', () => {
 jest.mock('expo-screen-orientation', () => ({
   OrientationLock: jest.requireActual('expo-screen-orientation/build/ScreenOrientation.types')
     .OrientationLock,
-  lockAsync: jest.fn(() => Promise.resolve()),
 }));
 
-jest.mock('expo-navigation-bar', () => ({ NavigationBar: { setHidden: jest.fn() } }));
+// The system bars and the orientation lock call these packages' native
+// modules directly; requireNativeModule finds them here (phone tests only:
+// the web has no native modules).
+if (globalThis.expo?.modules) {
+  Object.assign(globalThis.expo.modules, {
+    ExpoScreenOrientation: { lockAsync: jest.fn(() => Promise.resolve()) },
+    ExpoNavigationBar: { setHidden: jest.fn(() => Promise.resolve()) },
+  });
+}
+
+// The safe-area view's native component, as the package's own jest mock has it.
+jest.mock('react-native-safe-area-context/src/specs/NativeSafeAreaView', () => ({
+  __esModule: true,
+  default: 'RNCSafeAreaView',
+}));
 
 // The web view stands on a native view; tests see a class component whose
 // instance survives exactly as long as the real view would.

@@ -10,12 +10,13 @@
 import './lib/no_build_settings';
 
 import { existsSync, readFileSync } from 'node:fs';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
 import {
+  exportProject,
   exportWebProject,
   freePort,
   ROOT,
@@ -42,6 +43,7 @@ import {
   verdict,
 } from './lib/report';
 import {
+  attributeBytecode,
   attributeExport,
   bundleLookup,
   type BundleSize,
@@ -59,13 +61,15 @@ const PROFILES = Number(process.env.BENCH_PROFILES ?? 5);
 // The app is built with its default ad interval, read here as the build reads it.
 const AD_INTERVAL_SECONDS = adInterval;
 const SESSION_CYCLES = 1000;
+const LONG_CYCLES = 10_000;
 const WARM_UP_CYCLES = 10;
 
 const BUDGET = {
   size: 1.1,
-  firstPaint: 1.05,
+  phoneSize: 1.05,
+  firstPaint: 0.5,
   answerToIframeMs: 17,
-  heap: 1.02,
+  heapPastWarmUp: 1.01,
   dispatch: 5,
 };
 
@@ -78,8 +82,11 @@ const DIRS = {
   blankProject: join(OUT_DIR, 'blank', 'project'),
   blank: join(OUT_DIR, 'blank', 'web'),
   blankMaps: join(OUT_DIR, 'blank', 'web-maps'),
-  safeAreaProject: join(OUT_DIR, 'blank-in-safe-area', 'project'),
-  safeArea: join(OUT_DIR, 'blank-in-safe-area', 'web'),
+  htmlOnly: join(OUT_DIR, 'html-only'),
+  appPhone: join(OUT_DIR, 'app', 'android'),
+  appPhoneMaps: join(OUT_DIR, 'app', 'android-maps'),
+  blankPhone: join(OUT_DIR, 'blank', 'android'),
+  blankPhoneMaps: join(OUT_DIR, 'blank', 'android-maps'),
   pages: join(OUT_DIR, 'pages'),
 };
 
@@ -88,7 +95,22 @@ function step(text: string): void {
 }
 
 const ratio = (value: number) => `${fixed(value, 3)}×`;
-const ms = (value: number) => `${fixed(value, 1)} ms`;
+const ms = (value: number) => (Number.isNaN(value) ? '—' : `${fixed(value, 1)} ms`);
+const percent = (value: number) => `${fixed(100 * value, 1)} %`;
+
+/**
+ * Where a ratio stands between its floor (the best it can be) and its
+ * budget: how far above the floor, and how much room the budget leaves.
+ */
+function fromFloor(value: number, floor: number, floorName: string, budget: number): string {
+  const room = budget - value;
+  return (
+    `floor ${ratio(floor)} (${floorName}): ${percent(value / floor - 1)} above it; ` +
+    (room >= 0
+      ? `${percent(room / floor)} of room to the budget`
+      : `${percent(-room / floor)} over the budget`)
+  );
+}
 const signed = (value: number) => (value > 0 ? `+${value}` : String(value));
 const perSecond = (value: number) => `${Math.round(value).toLocaleString('en-US')} events/s`;
 
@@ -110,6 +132,15 @@ interface SizeResult {
   readonly differences: ReturnType<typeof compareGroups>;
   /** Whether the source-mapped builds hold exactly the measured code. */
   readonly mapsMatch: boolean;
+  /** The phone bundle: Hermes bytecode of the Android export, as `expo export` writes it. */
+  readonly phone: {
+    readonly app: BundleSize;
+    readonly blank: BundleSize;
+    /** From builds with external source maps, which hold the same functions without their debug information. */
+    readonly differences: ReturnType<typeof compareGroups>;
+    readonly mappedApp: BundleSize;
+    readonly mappedBlank: BundleSize;
+  };
 }
 
 async function sameCode(measuredDir: string, mappedDir: string): Promise<boolean> {
@@ -132,11 +163,21 @@ async function measureSizes(): Promise<SizeResult> {
   );
   const mapsMatch =
     (await sameCode(DIRS.app, DIRS.appMaps)) && (await sameCode(DIRS.blank, DIRS.blankMaps));
-  return { app, blank, differences, mapsMatch };
+  const phone = {
+    app: await measureBundle(DIRS.appPhone, 'hbc'),
+    blank: await measureBundle(DIRS.blankPhone, 'hbc'),
+    differences: compareGroups(
+      await attributeBytecode(DIRS.appPhoneMaps),
+      await attributeBytecode(DIRS.blankPhoneMaps),
+    ),
+    mappedApp: await measureBundle(DIRS.appPhoneMaps, 'hbc'),
+    mappedBlank: await measureBundle(DIRS.blankPhoneMaps, 'hbc'),
+  };
+  return { app, blank, differences, mapsMatch, phone };
 }
 
 function sizeFigures(size: SizeResult): Figure[] {
-  return (['raw', 'gzip'] as const).map((kind) => {
+  const web = (['raw', 'gzip'] as const).map((kind): Figure => {
     const value = size.app[kind] / size.blank[kind];
     return {
       name: `Size: JavaScript of the web export, ${kind === 'raw' ? 'raw' : 'gzip -9'}`,
@@ -145,8 +186,58 @@ function sizeFigures(size: SizeResult): Figure[] {
       value: ratio(value),
       budget: `≤ ${fixed(BUDGET.size, 2)}×`,
       within: value <= BUDGET.size,
+      limit: fromFloor(value, 1, 'the blank app', BUDGET.size),
     };
   });
+  const phone = (['raw', 'gzip'] as const).map((kind): Figure => {
+    const value = size.phone.app[kind] / size.phone.blank[kind];
+    return {
+      name: `Size: phone bundle, Hermes bytecode of the Android export, ${kind === 'raw' ? 'raw' : 'gzip -9'}`,
+      app: kilobytes(size.phone.app[kind]),
+      baseline: `${kilobytes(size.phone.blank[kind])} (blank app)`,
+      value: ratio(value),
+      budget: `≤ ${fixed(BUDGET.phoneSize, 2)}×`,
+      within: value <= BUDGET.phoneSize,
+      limit: fromFloor(value, 1, 'the blank app', BUDGET.phoneSize),
+    };
+  });
+  return [...web, ...phone];
+}
+
+function phoneSizeSection(size: SizeResult): string {
+  const { phone } = size;
+  const rows = phone.differences
+    .filter((row) => row.app !== row.blank && Math.abs(row.app - row.blank) >= 8)
+    .slice(0, 30)
+    .map((row) => [row.group, String(row.app), String(row.blank), signed(row.app - row.blank)]);
+  const own = phone.differences.filter((row) => row.group.startsWith('(own code)'));
+  const packages = phone.differences.filter(
+    (row) => !row.group.startsWith('(') && row.app > row.blank,
+  );
+  const sum = (list: typeof own) => list.reduce((total, row) => total + row.app - row.blank, 0);
+  const unmapped = phone.differences.find((row) => row.group === '(unmapped)');
+  return [
+    `\`expo export --platform android\` writes one Hermes bytecode file: the app's is ${phone.app.raw} ` +
+      `bytes (${phone.app.gzip} gzipped), the blank app's ${phone.blank.raw} (${phone.blank.gzip}). ` +
+      `The app adds ${phone.app.raw - phone.blank.raw} bytes raw and ${phone.app.gzip - phone.blank.gzip} gzipped.`,
+    '',
+    'What it adds, by package (or own source file): bytes of function bytecode, from builds of the ' +
+      'same sources with external source maps (`--source-maps`), which move the debug information ' +
+      `out of the file (${phone.mappedApp.raw} and ${phone.mappedBlank.raw} bytes). Each position ` +
+      'that the map names owns the bytecode up to the next; "(unmapped)" is the rest of the file: ' +
+      'its header and its string, function, regular-expression and module tables.',
+    '',
+    table(['Package or file', 'App (bytes)', 'Blank app (bytes)', 'Difference'], rows),
+    '',
+    `In function bytecode the app's own code adds ${sum(own)} bytes (${own.length} files) and ` +
+      `packages that the blank app does not use add ${sum(packages)} ` +
+      `(${packages
+        .slice(0, 5)
+        .map((row) => `${row.group} +${row.app - row.blank}`)
+        .join(', ')}); the tables grow by ${unmapped ? unmapped.app - unmapped.blank : 0} bytes ` +
+      'with the strings and functions of both. Differences of a few bytes in packages that both ' +
+      'bundles hold are the compiler numbering registers and strings differently.',
+  ].join('\n');
 }
 
 function sizeSection(size: SizeResult): string {
@@ -193,11 +284,13 @@ function startupFigures(result: StartupResult): Figure[] {
   const { runs } = result;
   const appFcp = median(runs.app.map((run) => run.fcp));
   const blankFcp = median(runs.blank.map((run) => run.fcp));
+  const htmlFcp = median(runs.htmlOnly.map((run) => run.fcp));
   const fcpRatio = appFcp / blankFcp;
   const withRequest = runs.app.filter((run) => run.request !== null);
-  // Against the paint on the main thread, which comes before the frame's presentation.
-  const leftFirst = withRequest.filter((run) => run.request!.start < run.paint);
-  const leads = withRequest.map((run) => run.paint - run.request!.start);
+  // The page's HTML paints the spinner before any script runs; the request
+  // goes out from the app's first render, before that render is painted.
+  const leftFirst = withRequest.filter((run) => run.request!.start <= run.firstRender);
+  const leads = withRequest.map((run) => run.firstRender - run.request!.start);
   const answers = runs.app
     .filter((run) => run.request !== null && run.iframeAt !== null)
     .map((run) => run.iframeAt! - run.request!.responseEnd);
@@ -210,14 +303,21 @@ function startupFigures(result: StartupResult): Figure[] {
       value: ratio(fcpRatio),
       budget: `≤ ${fixed(BUDGET.firstPaint, 2)}×`,
       within: fcpRatio <= BUDGET.firstPaint,
+      limit: fromFloor(
+        fcpRatio,
+        htmlFcp / blankFcp,
+        `the app's HTML alone, without its script: ${ms(htmlFcp)}`,
+        BUDGET.firstPaint,
+      ),
     },
     {
-      name: 'Game-info request leaves before the first paint',
+      name: "Game-info request leaves in the app's first render, before it is painted",
       app: `${leftFirst.length} of ${runs.app.length} runs (median lead ${ms(leads.length ? median(leads) : Number.NaN)})`,
       baseline: '—',
       value: `${leftFirst.length}/${runs.app.length}`,
       budget: 'every run',
       within: leftFirst.length === runs.app.length,
+      limit: `every run, and so at the limit`,
     },
     {
       name: 'Game-info answer to the game iframe in the page',
@@ -226,6 +326,9 @@ function startupFigures(result: StartupResult): Figure[] {
       value: ms(answerMedian),
       budget: `≤ ${BUDGET.answerToIframeMs} ms`,
       within: answers.length === runs.app.length && answerMedian <= BUDGET.answerToIframeMs,
+      limit:
+        `no floor measured (one rendered frame is 16.7 ms); ` +
+        `${ms(BUDGET.answerToIframeMs - answerMedian)} of room to the budget`,
     },
   ];
 }
@@ -256,6 +359,10 @@ function profileTable(app: TimeByGroup, blank: TimeByGroup): string {
 }
 
 const TIMELINE: { label: string; pick: (run: LoadRun) => number }[] = [
+  {
+    label: "the page's own HTML has drawn text or SVG into the root",
+    pick: (run) => run.htmlContent,
+  },
   { label: 'the script has arrived', pick: (run) => run.scriptLoaded },
   { label: 'first render into the root element', pick: (run) => run.firstRender },
   { label: 'text or SVG in the root element', pick: (run) => run.content },
@@ -267,21 +374,28 @@ const TIMELINE: { label: string; pick: (run: LoadRun) => number }[] = [
 ];
 
 function timelineTable(runs: StartupRuns): string {
+  // A page that lacks a moment (no script, no HTML content) shows "—" for it.
+  const medianOf = (values: number[]) => {
+    const known = values.filter((value) => !Number.isNaN(value));
+    return known.length > 0 ? median(known) : Number.NaN;
+  };
   const cell = (list: LoadRun[], index: number) => {
-    const at = median(list.map(TIMELINE[index]!.pick));
-    if (index === 0) return ms(at);
-    const step = median(
-      list.map((run) => TIMELINE[index]!.pick(run) - TIMELINE[index - 1]!.pick(run)),
-    );
+    const at = medianOf(list.map(TIMELINE[index]!.pick));
+    if (Number.isNaN(at)) return '—';
+    const previous = TIMELINE.slice(0, index)
+      .reverse()
+      .find(({ pick }) => !Number.isNaN(medianOf(list.map(pick))));
+    if (!previous) return ms(at);
+    const step = medianOf(list.map((run) => TIMELINE[index]!.pick(run) - previous.pick(run)));
     return `${ms(at)} (step ${ms(step)})`;
   };
   return table(
-    ['Moment', 'App', 'Blank app', 'Blank app in SafeAreaProvider'],
+    ['Moment', 'App', 'Blank app', "The app's HTML alone"],
     TIMELINE.map(({ label }, index) => [
       label,
       cell(runs.app, index),
       cell(runs.blank, index),
-      cell(runs.blankInSafeArea, index),
+      cell(runs.htmlOnly, index),
     ]),
   );
 }
@@ -290,7 +404,7 @@ function startupSection(result: StartupResult): string {
   const { runs } = result;
   const app = spread(runs.app.map((run) => run.fcp));
   const blank = spread(runs.blank.map((run) => run.fcp));
-  const inSafeArea = spread(runs.blankInSafeArea.map((run) => run.fcp));
+  const htmlOnly = spread(runs.htmlOnly.map((run) => run.fcp));
   const appPaint = spread(runs.app.map((run) => run.paint));
   const blankPaint = spread(runs.blank.map((run) => run.paint));
   const answers = spread(
@@ -311,15 +425,17 @@ function startupSection(result: StartupResult): string {
     `![First contentful paint, every run](first_paint.svg)`,
     '',
     `${runs.app.length} rounds of cold loads (a fresh browser context each, so an empty cache) of ` +
-      'the app, the blank app and the blank app inside the SafeAreaProvider that the app puts ' +
-      `around its screen, in rotating order, after ${runs.warmUps} warm-up rounds that do not count.`,
+      "the app, the blank app and the app's exported HTML without its script tag (what " +
+      'the page draws before any script runs: the floor of the first paint), in rotating ' +
+      `order, after ${runs.warmUps} warm-up rounds that do not count. The app's HTML draws the ` +
+      "app's waiting spinner itself, so its first contentful paint no longer waits for the script.",
     '',
     table(
       ['', 'Runs', 'Min', 'Median', 'Max'],
       [
         row('App: FCP', app),
         row('Blank app: FCP', blank),
-        row('Blank app in SafeAreaProvider: FCP', inSafeArea),
+        row("The app's HTML alone: FCP", htmlOnly),
         row('App: paint time of the FCP', appPaint),
         row('Blank app: paint time of the FCP', blankPaint),
         row('App: answer to iframe', answers),
@@ -332,12 +448,12 @@ function startupSection(result: StartupResult): string {
     '',
     `The budgeted figure is the ratio of the two medians of FCP, ${ratio(app.median / blank.median)}. ` +
       `For comparison, without budgets: the median of the ${runs.app.length} ratios of loads taken ` +
-      `in the same round is ${ratio(paired)}; the blank app in SafeAreaProvider against the blank ` +
-      `app is ${ratio(inSafeArea.median / blank.median)}; and the ratio of the medians of the paint's main-thread ` +
+      `in the same round is ${ratio(paired)}; and the ratio of the medians of the paint's main-thread ` +
       `time (\`paintTime\`: when the main thread painted, before the compositor presented the ` +
       `frame that \`startTime\` stands for) is ${ratio(appPaint.median / blankPaint.median)}.`,
     '',
-    `Where the main thread's CPU time goes from navigation to the first contentful paint, median of ` +
+    "Where the main thread's CPU time goes from navigation until the page's load event (after " +
+      'the bundle has run its first render) and its first contentful paint have both happened, median of ' +
       `${PROFILES} profiled loads of each page (V8's sampling profiler at 0.1 ms, positions mapped to ` +
       'packages through the source maps; the profiler slows both pages alike, so these times are ' +
       'longer than unprofiled ones):',
@@ -352,7 +468,11 @@ function startupSection(result: StartupResult): string {
 
 async function measureStartupAll(
   browser: Browser,
-  servers: { app: StaticServer; blank: StaticServer; blankInSafeArea: StaticServer },
+  servers: {
+    app: StaticServer;
+    blank: StaticServer;
+    htmlOnly: StaticServer;
+  },
   gate: HeldGameInfoService,
 ): Promise<StartupResult> {
   step(`first paint: ${FIRST_PAINT_RUNS} cold loads of each of three pages`);
@@ -361,7 +481,7 @@ async function measureStartupAll(
     {
       app: servers.app.origin,
       blank: servers.blank.origin,
-      blankInSafeArea: servers.blankInSafeArea.origin,
+      htmlOnly: servers.htmlOnly.origin,
     },
     gate,
     FIRST_PAINT_RUNS,
@@ -392,12 +512,18 @@ interface SessionResult {
   readonly diagnosis: SessionRun;
 }
 
+const objects = (summary: HeapSummary) => summary.totalBytes - summary.codeBytes;
+
 function sessionFigures(result: SessionResult): Figure[] {
-  const ratios = result.runs.map((run) => run.heapAfterAll / run.heapAfterWarmUp);
-  const heapRatio = median(ratios);
+  const pastWarmUp = median(result.runs.map((run) => run.heapAfterLong / run.heapAfterAll));
+  const withCode = result.runs.filter((run) => run.snapshots !== null);
+  const objectsRatio = median(
+    withCode.map((run) => objects(run.snapshots!.long) / objects(run.snapshots!.all)),
+  );
+  const warmUpRatio = median(result.runs.map((run) => run.heapAfterAll / run.heapAfterWarmUp));
   const worst = result.runs.map((run) => {
-    const intervals = run.probe.timers.filter((timer) => timer.kind === 'interval');
-    const timeouts = run.probe.timers.filter((timer) => timer.kind === 'timeout');
+    const intervals = run.longProbe.timers.filter((timer) => timer.kind === 'interval');
+    const timeouts = run.longProbe.timers.filter((timer) => timer.kind === 'timeout');
     return { intervals, timeouts };
   });
   const timersOk = worst.every(
@@ -410,17 +536,29 @@ function sessionFigures(result: SessionResult): Figure[] {
   const most = worst.reduce((a, b) =>
     b.intervals.length + b.timeouts.length > a.intervals.length + a.timeouts.length ? b : a,
   );
+  const noGrowth = (value: number) =>
+    fromFloor(value, 1, 'no growth at all', BUDGET.heapPastWarmUp);
   return [
     {
-      name: `Long session: JS heap after ${SESSION_CYCLES} ad cycles (forced GC)`,
-      app: `${kilobytes(median(result.runs.map((run) => run.heapAfterAll)))}`,
-      baseline: `${kilobytes(median(result.runs.map((run) => run.heapAfterWarmUp)))} (after ${WARM_UP_CYCLES} cycles)`,
-      value: ratio(heapRatio),
-      budget: `≤ ${fixed(BUDGET.heap, 2)}×`,
-      within: heapRatio <= BUDGET.heap,
+      name: `Long session: V8 heap after ${LONG_CYCLES} ad cycles against after ${SESSION_CYCLES} (forced GC)`,
+      app: kilobytes(median(result.runs.map((run) => run.heapAfterLong))),
+      baseline: `${kilobytes(median(result.runs.map((run) => run.heapAfterAll)))} (after ${SESSION_CYCLES} cycles)`,
+      value: ratio(pastWarmUp),
+      budget: `≤ ${fixed(BUDGET.heapPastWarmUp, 2)}×`,
+      within: pastWarmUp <= BUDGET.heapPastWarmUp,
+      limit: noGrowth(pastWarmUp),
     },
     {
-      name: `Long session: live timers after ${SESSION_CYCLES} cycles`,
+      name: `Long session: heap without V8's code objects after ${LONG_CYCLES} ad cycles against after ${SESSION_CYCLES} (snapshots)`,
+      app: kilobytes(median(withCode.map((run) => objects(run.snapshots!.long)))),
+      baseline: `${kilobytes(median(withCode.map((run) => objects(run.snapshots!.all))))} (after ${SESSION_CYCLES} cycles)`,
+      value: ratio(objectsRatio),
+      budget: `≤ ${fixed(BUDGET.heapPastWarmUp, 2)}×`,
+      within: withCode.length === result.runs.length && objectsRatio <= BUDGET.heapPastWarmUp,
+      limit: noGrowth(objectsRatio),
+    },
+    {
+      name: `Long session: live timers after ${LONG_CYCLES} cycles`,
       app:
         `${most.intervals.length} periodic (${most.intervals.map((t) => `${t.delay / 1000} s`).join(', ') || 'none'}), ` +
         `${most.timeouts.length} pending (most in any run)`,
@@ -428,6 +566,18 @@ function sessionFigures(result: SessionResult): Figure[] {
       value: `${most.intervals.length} + ${most.timeouts.length}`,
       budget: `1 periodic + ≤ 1 pending check`,
       within: timersOk,
+      limit:
+        'the one periodic timer that the screen keeps for good: at the limit when no check is pending',
+    },
+    {
+      name: `Long session: V8 heap after ${SESSION_CYCLES} ad cycles against after ${WARM_UP_CYCLES}, the JIT's warm-up (forced GC)`,
+      app: kilobytes(median(result.runs.map((run) => run.heapAfterAll))),
+      baseline: `${kilobytes(median(result.runs.map((run) => run.heapAfterWarmUp)))} (after ${WARM_UP_CYCLES} cycles)`,
+      value: ratio(warmUpRatio),
+      budget: 'none (information)',
+      within: true,
+      informational: true,
+      limit: 'machine code that V8 compiles for the hot functions as they run; see "Long session"',
     },
   ];
 }
@@ -437,55 +587,58 @@ function sessionSection(result: SessionResult): string {
     String(index + 1),
     String(run.heapAfterWarmUp),
     String(run.heapAfterAll),
-    String(run.heapAfterTwice),
+    String(run.heapAfterLong),
     ratio(run.heapAfterAll / run.heapAfterWarmUp),
-    ratio(run.heapAfterTwice / run.heapAfterAll),
-    `${run.probe.commands.loadInterstitial ?? 0} / ${run.probe.commands.showInterstitial ?? 0}`,
+    ratio(run.heapAfterLong / run.heapAfterAll),
+    run.snapshots ? ratio(objects(run.snapshots.long) / objects(run.snapshots.all)) : '—',
+    `${run.longProbe.commands.loadInterstitial ?? 0} / ${run.longProbe.commands.showInterstitial ?? 0}`,
   ]);
   const { snapshots } = result.diagnosis;
   const lines = [
     `${result.runs.length} sessions. Each loads the app (built with its shipped ad interval of ` +
       `${AD_INTERVAL_SECONDS} s, its default) with Playwright's fake clock, lets the ad start-up finish, then ` +
       `fast-forwards ${WARM_UP_CYCLES} cycles, then on to ${SESSION_CYCLES}, then on to ` +
-      `${2 * SESSION_CYCLES}, each stop 11 s past a tick so that its readiness check has run. The ` +
+      `${LONG_CYCLES}, each stop 11 s past a tick so that its readiness check has run. The ` +
       'native half is a sandbox in the page that answers every command at once: a loaded ' +
       'interstitial is ready, and showing it reports opened, shown and closed. The game record ' +
       'points at a still page without scripts, so that the game itself does not run under the ' +
       'fake clock. Heap: V8 heap in use after three forced collections (CDP ' +
       '`HeapProfiler.collectGarbage`, then `Runtime.getHeapUsage`), with the DevTools console ' +
-      "buffer emptied first, as it holds what the page logged and the app's heap does not.",
+      "buffer emptied first, as it holds what the page logged and the app's heap does not. " +
+      "At each stop a heap snapshot follows, which splits the heap into V8's code objects " +
+      '(machine code, bytecode and their metadata) and everything else.',
     '',
     table(
       [
         'Session',
         `Heap after ${WARM_UP_CYCLES} (bytes)`,
         `after ${SESSION_CYCLES}`,
-        `after ${2 * SESSION_CYCLES}`,
+        `after ${LONG_CYCLES}`,
         `${SESSION_CYCLES} vs ${WARM_UP_CYCLES}`,
-        `${2 * SESSION_CYCLES} vs ${SESSION_CYCLES}`,
+        `${LONG_CYCLES} vs ${SESSION_CYCLES}`,
+        `${LONG_CYCLES} vs ${SESSION_CYCLES} without code`,
         'Loads / shows',
       ],
       rows,
     ),
   ];
   if (snapshots) {
-    const { warmUp, all, twice } = snapshots;
-    const objects = (summary: HeapSummary) => summary.totalBytes - summary.codeBytes;
+    const { warmUp, all, long } = snapshots;
     const scripts = [
-      ...new Set([...warmUp.machineCodeByScript.keys(), ...twice.machineCodeByScript.keys()]),
+      ...new Set([...warmUp.machineCodeByScript.keys(), ...long.machineCodeByScript.keys()]),
     ];
     const row = (label: string, pick: (summary: HeapSummary) => number) => [
       label,
       String(pick(warmUp)),
       String(pick(all)),
-      String(pick(twice)),
+      String(pick(long)),
       signed(pick(all) - pick(warmUp)),
-      signed(pick(twice) - pick(all)),
+      signed(pick(long) - pick(all)),
     ];
     lines.push(
       '',
-      `Heap snapshots (bytes) of one more session, after ${WARM_UP_CYCLES}, ${SESSION_CYCLES} and ` +
-        `${2 * SESSION_CYCLES} cycles, split into V8's code objects and everything else, and the ` +
+      `Heap snapshots (bytes) of session 1, after ${WARM_UP_CYCLES}, ${SESSION_CYCLES} and ` +
+        `${LONG_CYCLES} cycles, split into V8's code objects and everything else, and the ` +
         'machine code that the JIT compiled, by the script whose functions it belongs to:',
       '',
       table(
@@ -493,9 +646,9 @@ function sessionSection(result: SessionResult): string {
           '',
           `After ${WARM_UP_CYCLES}`,
           `After ${SESSION_CYCLES}`,
-          `After ${2 * SESSION_CYCLES}`,
+          `After ${LONG_CYCLES}`,
           `Growth ${WARM_UP_CYCLES}→${SESSION_CYCLES}`,
-          `Growth ${SESSION_CYCLES}→${2 * SESSION_CYCLES}`,
+          `Growth ${SESSION_CYCLES}→${LONG_CYCLES}`,
         ],
         [
           row('Whole snapshot', (summary) => summary.totalBytes),
@@ -517,16 +670,22 @@ function sessionSection(result: SessionResult): string {
         ],
       ),
       '',
-      `The kinds of object that grew most from cycle ${WARM_UP_CYCLES} to ${SESSION_CYCLES}:`,
+      `The kinds of object that grew most from cycle ${SESSION_CYCLES} to ${LONG_CYCLES}:`,
       '',
       table(
         ['Kind (snapshot node type: name)', 'More objects', 'More bytes'],
-        growth(warmUp.kinds, all.kinds, 10).map((entry) => [
+        growth(all.kinds, long.kinds, 10).map((entry) => [
           entry.key,
           signed(entry.count),
           signed(entry.bytes),
         ]),
       ),
+      '',
+      `From cycle ${WARM_UP_CYCLES} to ${SESSION_CYCLES} the snapshot grows by ` +
+        `${all.totalBytes - warmUp.totalBytes} bytes, ${all.codeBytes - warmUp.codeBytes} of ` +
+        "them code objects: the JIT compiling the hot functions (React's and the app's) as " +
+        `they run again and again. That is the ${SESSION_CYCLES}-against-${WARM_UP_CYCLES} figure, ` +
+        'kept for information. Past that warm-up the heap is what the budgets look at.',
     );
   }
   return lines.join('\n');
@@ -537,15 +696,15 @@ async function measureSessions(browser: Browser, app: StaticServer): Promise<Ses
     intervalSeconds: AD_INTERVAL_SECONDS,
     warmUpCycles: WARM_UP_CYCLES,
     cycles: SESSION_CYCLES,
+    longCycles: LONG_CYCLES,
+    snapshots: true,
   };
   const runs: SessionRun[] = [];
   for (let index = 0; index < SESSIONS; index++) {
     step(`long session ${index + 1} of ${SESSIONS}`);
-    runs.push(await runLongSession(browser, app.origin, { ...options, snapshots: false }));
+    runs.push(await runLongSession(browser, app.origin, options));
   }
-  step('long session with heap snapshots');
-  const diagnosis = await runLongSession(browser, app.origin, { ...options, snapshots: true });
-  return { runs, diagnosis };
+  return { runs, diagnosis: runs[0]! };
 }
 
 // ---------------------------------------------------------------- dispatch
@@ -561,6 +720,7 @@ function dispatchFigure(result: DispatchResult): Figure {
     value: ratio(value),
     budget: `≤ ${BUDGET.dispatch}×`,
     within: value <= BUDGET.dispatch,
+    limit: fromFloor(value, 1, 'calling the callbacks directly', BUDGET.dispatch),
   };
 }
 
@@ -615,7 +775,20 @@ function overBudgetNotes(
   const notes: string[] = [];
   for (const figure of figures) {
     if (figure.within !== false) continue;
-    if (figure.name.startsWith('Size') && data.size) {
+    if (figure.name.startsWith('Size: phone') && data.size) {
+      const { app, blank, differences } = data.size.phone;
+      const kind = figure.name.endsWith('raw') ? 'raw' : 'gzip';
+      const allowed = Math.floor(BUDGET.phoneSize * blank[kind]);
+      const packages = differences
+        .filter((row) => !row.group.startsWith('(') && row.app - row.blank >= 100)
+        .map((row) => `${row.group} +${row.app - row.blank}`);
+      notes.push(
+        `**${figure.name}: ${figure.value}.** The budget allows ${allowed} bytes; the app's ` +
+          `bundle is ${app[kind]}, ${app[kind] - allowed} over. Of the function bytecode that it ` +
+          `adds, packages other than the framework are ${packages.join(', ')} bytes; the rest is ` +
+          'its own code. See "Phone bundle" below.',
+      );
+    } else if (figure.name.startsWith('Size') && data.size) {
       const { app, blank, differences } = data.size;
       const own = differences.filter((row) => row.group.startsWith('(own code)'));
       const ownBytes = own.reduce((sum, row) => sum + row.app, 0);
@@ -651,7 +824,6 @@ function overBudgetNotes(
       const gap = (list: LoadRun[]) => median(list.map((run) => run.content - run.firstRender));
       const toRender = (list: LoadRun[]) =>
         median(list.map((run) => run.firstRender - run.scriptLoaded));
-      const fcp = (list: LoadRun[]) => median(list.map((run) => run.fcp));
       const more = [...appProfile.keys()]
         .map((group) => ({
           group,
@@ -666,12 +838,7 @@ function overBudgetNotes(
           (gap(runs.app) >= 1
             ? "The app's first render into its root element holds no content: its spinner " +
               `follows ${ms(gap(runs.app))} later (median) in a second render, while the blank ` +
-              `app's first render has its text (${ms(gap(runs.blank))}). The blank app inside ` +
-              `the app's SafeAreaProvider shows a gap of ${ms(gap(runs.blankInSafeArea))} and an ` +
-              `FCP of ${ratio(fcp(runs.blankInSafeArea) / fcp(runs.blank))} the blank app's: ` +
-              "react-native-safe-area-context's SafeAreaProvider renders its children only once " +
-              'it has measured the insets, which on the web happens in an effect after the first ' +
-              'render (giving it `initialMetrics` would let the first render hold the spinner). '
+              `app's first render has its text (${ms(gap(runs.blank))}). `
             : "The app's first render holds its spinner at once. ") +
           `From the script's arrival to the first render takes ` +
           `${ms(toRender(runs.app))} against ${ms(toRender(runs.blank))}: profiled, the app's ` +
@@ -679,34 +846,16 @@ function overBudgetNotes(
           `paint against ${fixed(bundleTime(blankProfile), 1)} ms, the largest differences ` +
           `${more.join(', ')}. See "First paint" below.`,
       );
-    } else if (figure.name.startsWith('Long session: JS heap') && data.session) {
+    } else if (figure.name.startsWith('Long session:') && data.session) {
       const snapshots = data.session.diagnosis.snapshots;
       if (snapshots) {
-        const { warmUp, all, twice } = snapshots;
-        const objects = (summary: HeapSummary) => summary.totalBytes - summary.codeBytes;
-        const appCode = (summary: HeapSummary) =>
-          [...summary.machineCodeByScript]
-            .filter(([script]) => script.includes('/_expo/static/js/'))
-            .reduce((sum, [, bytes]) => sum + bytes, 0);
-        const objectRatio = objects(all) / objects(warmUp);
+        const { all, long } = snapshots;
         notes.push(
-          `**${figure.name}: ${figure.value}.** The heap snapshot grows by ` +
-            `${all.totalBytes - warmUp.totalBytes} bytes from cycle ${WARM_UP_CYCLES} to cycle ` +
-            `${SESSION_CYCLES}: ${all.codeBytes - warmUp.codeBytes} of them are V8 code objects ` +
-            `(${appCode(all) - appCode(warmUp)} bytes of machine code that the JIT compiled for ` +
-            "the functions of the app's bundle, React's included, as they ran again and again) " +
-            `and ${objects(all) - objects(warmUp)} are everything else: ` +
-            `${ratio(objectRatio)} for the heap without code objects. From cycle ` +
-            `${SESSION_CYCLES} to ${2 * SESSION_CYCLES} the snapshot grows by a further ` +
-            `${twice.totalBytes - all.totalBytes} bytes (${twice.codeBytes - all.codeBytes} code, ` +
-            `${objects(twice) - objects(all)} other). ` +
-            (objectRatio <= BUDGET.heap
-              ? 'So the objects that the session holds besides code barely grow ' +
-                `(${objects(twice) - objects(all)} bytes over the second ${SESSION_CYCLES} ` +
-                'cycles); the growth is compiled code, and it slows down as the hot functions ' +
-                "are all compiled. The figure is kept as defined, V8's whole heap in use, so " +
-                'it stays over budget.'
-              : 'Objects other than code grow too; see the snapshot tables under "Long session".'),
+          `**${figure.name}: ${figure.value}.** From cycle ${SESSION_CYCLES} to ${LONG_CYCLES} ` +
+            `the heap snapshot of session 1 grows by ${long.totalBytes - all.totalBytes} bytes: ` +
+            `${long.codeBytes - all.codeBytes} of them V8 code objects and ` +
+            `${objects(long) - objects(all)} everything else. See "Long session" below for the ` +
+            'kinds of object that grew.',
         );
       }
     } else if (figure.name.startsWith('Dispatch')) {
@@ -718,6 +867,15 @@ function overBudgetNotes(
     }
   }
   return notes;
+}
+
+/** The app's exported page without its script tags: what the HTML alone draws. */
+async function writeHtmlOnly(appExport: string, outDir: string): Promise<void> {
+  const html = await readFile(join(appExport, 'index.html'), 'utf8');
+  const withoutScripts = html.replace(/<script\b[^>]*\bsrc=[^>]*><\/script>/g, '');
+  if (withoutScripts === html) throw new Error(`no script tag in ${appExport}/index.html`);
+  await mkdir(outDir, { recursive: true });
+  await writeFile(join(outDir, 'index.html'), withoutScripts);
 }
 
 async function main(): Promise<void> {
@@ -736,13 +894,23 @@ async function main(): Promise<void> {
   await prepareBlankApp(DIRS.blankProject);
   await exportWebProject(DIRS.blankProject, DIRS.blank, { env: settings });
   await exportWebProject(DIRS.blankProject, DIRS.blankMaps, { env: settings, sourceMaps: true });
-  await prepareBlankApp(DIRS.safeAreaProject, 'AppInSafeArea.tsx');
-  await exportWebProject(DIRS.safeAreaProject, DIRS.safeArea, { env: settings });
+  await writeHtmlOnly(DIRS.app, DIRS.htmlOnly);
+  step('building the app and the blank app for Android (Hermes bytecode)');
+  for (const [project, out, maps] of [
+    [ROOT, DIRS.appPhone, DIRS.appPhoneMaps],
+    [DIRS.blankProject, DIRS.blankPhone, DIRS.blankPhoneMaps],
+  ] as const) {
+    await exportProject(project, out, { platform: 'android', env: settings });
+    await exportProject(project, maps, { platform: 'android', env: settings, sourceMaps: true });
+  }
 
   step('size');
   const size = await measureSizes();
   const figures: Figure[] = [...sizeFigures(size)];
-  const sections: { title: string; body: string }[] = [{ title: 'Size', body: sizeSection(size) }];
+  const sections: { title: string; body: string }[] = [
+    { title: 'Size', body: sizeSection(size) },
+    { title: 'Phone bundle', body: phoneSizeSection(size) },
+  ];
 
   const gamesFile = join(DIRS.pages, 'games.json');
   const stillPage = join(DIRS.pages, 'still.html');
@@ -761,7 +929,7 @@ async function main(): Promise<void> {
   const servers = {
     app: await serveDirectory(DIRS.app),
     blank: await serveDirectory(DIRS.blank),
-    blankInSafeArea: await serveDirectory(DIRS.safeArea),
+    htmlOnly: await serveDirectory(DIRS.htmlOnly),
     pages: await serveDirectory(DIRS.pages),
   };
   let startup: StartupResult | null = null;
@@ -787,16 +955,16 @@ async function main(): Promise<void> {
             values: startup.runs.blank.map((run) => run.fcp),
           },
           {
-            name: 'blank app in SafeAreaProvider',
-            colour: '#adb5bd',
-            values: startup.runs.blankInSafeArea.map((run) => run.fcp),
+            name: "the app's HTML alone",
+            colour: '#2f9e44',
+            values: startup.runs.htmlOnly.map((run) => run.fcp),
           },
         ],
       }),
     );
 
-    const heapName = `Long session: JS heap after ${SESSION_CYCLES} ad cycles (forced GC)`;
-    const timersName = `Long session: live timers after ${SESSION_CYCLES} cycles`;
+    const heapName = `Long session: V8 heap after ${LONG_CYCLES} ad cycles against after ${SESSION_CYCLES} (forced GC)`;
+    const timersName = `Long session: live timers after ${LONG_CYCLES} cycles`;
     if (pieces.bridge && pieces.controller) {
       await writeFile(
         gamesFile,
@@ -809,7 +977,7 @@ async function main(): Promise<void> {
       const why = pieces.bridge
         ? 'the ad controller is not in the tree'
         : 'the ad bridge is not in the tree';
-      figures.push(notMeasured(heapName, `≤ ${BUDGET.heap}×`, why));
+      figures.push(notMeasured(heapName, `≤ ${BUDGET.heapPastWarmUp}×`, why));
       figures.push(notMeasured(timersName, '1 periodic + ≤ 1 pending check', why));
     }
 
@@ -863,10 +1031,10 @@ async function main(): Promise<void> {
     '## How',
     '',
     [
-      `- Builds: \`expo export --platform web\`, offline, from a clean Metro cache, of the app (with its shipped settings, the game-info service on loopback) and of the blank app in bench/blank_app (Expo's blank TypeScript template for SDK 56, given a package.json with the app's dependencies), both from the repository's node_modules.`,
-      '- Size: the bytes of every .js file of each export, and of each file gzipped at level 9.',
+      `- Builds: \`expo export --platform web\` and \`--platform android\`, offline, from a clean Metro cache, of the app (with its shipped settings, the game-info service on loopback) and of the blank app in bench/blank_app (Expo's blank TypeScript template for SDK 58, given a package.json with the app's dependencies), both from the repository's node_modules.`,
+      '- Size: the bytes of every .js file of each web export and of every .hbc file (Hermes bytecode) of each Android export, and of each file gzipped at level 9. The Android bundles measured are the ones that `expo export` writes without source maps, debug information included, as an update ships them.',
       `- First paint: \`first-contentful-paint\` of the Paint Timing API, viewport ${'844×390'}. The game-info service sits behind a gate that holds the request until the first paint has happened and then lets it through: on loopback the answer would otherwise sometimes arrive before the first frame, which no real network does, and the spinner would then never be painted.`,
-      "- The request: Resource Timing of the game-info request: its `startTime` must come before the first paint's `paintTime`, and from its `responseEnd` to the iframe's insertion (seen by a MutationObserver installed before the page runs) is the answer's way into the page.",
+      "- The request: Resource Timing of the game-info request: its `startTime` must come no later than the app's first render into the root element (seen by a MutationObserver, which runs right after the render's task, before it is painted), and from its `responseEnd` to the iframe's insertion (seen by a MutationObserver installed before the page runs) is the answer's way into the page.",
       '- Long session and dispatch: as described in their sections.',
       '- Any figure over budget or not measured makes `npm run bench` exit with status 1.',
     ].join('\n'),

@@ -24,13 +24,27 @@ export function buildWebExport(outDir: string, env: Record<string, string>): Pro
  * settings only: a developer's .env files are not read. `sourceMaps` adds
  * external source maps, and with them a `sourceMappingURL` comment.
  */
-export async function exportWebProject(
+export function exportWebProject(
   projectDir: string,
   outDir: string,
   options: { env?: Record<string, string>; sourceMaps?: boolean } = {},
 ): Promise<void> {
+  return exportProject(projectDir, outDir, { ...options, platform: 'web' });
+}
+
+/**
+ * `expo export` of any Expo project folder for one platform into `outDir`
+ * (emptied first), offline and from a clean Metro cache. For Android the
+ * bundle is Hermes bytecode; `sourceMaps` then moves its debug information
+ * into the map beside it.
+ */
+export async function exportProject(
+  projectDir: string,
+  outDir: string,
+  options: { platform: 'web' | 'android'; env?: Record<string, string>; sourceMaps?: boolean },
+): Promise<void> {
   await rm(outDir, { recursive: true, force: true });
-  const args = ['export', '--platform', 'web', '--output-dir', outDir, '--clear'];
+  const args = ['export', '--platform', options.platform, '--output-dir', outDir, '--clear'];
   if (options.sourceMaps) args.push('--source-maps', 'external');
   await new Promise<void>((resolve, reject) => {
     const child = spawn(join(ROOT, 'node_modules', '.bin', 'expo'), args, {

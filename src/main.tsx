@@ -1,11 +1,6 @@
 import { registerRootComponent } from 'expo';
 import type { ReactElement } from 'react';
-import { Dimensions, StyleSheet, View } from 'react-native';
-import {
-  initialWindowMetrics,
-  type Metrics,
-  SafeAreaProvider,
-} from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
 
 import { orient } from './keys';
 import { reportUnhandledFailures } from './platform/failure_report';
@@ -15,19 +10,6 @@ import { ButtonAdsWidget } from './widgets/button_ads';
 /** The page background that shows through an empty or transparent game page. */
 export const PAGE_BACKGROUND = '#ffffff';
 
-// Without starting metrics the provider draws nothing until it has measured
-// the insets, one frame late; no insets is right for the first frame in a
-// browser, and the measured ones follow.
-const START_METRICS: Metrics = initialWindowMetrics ?? {
-  frame: {
-    x: 0,
-    y: 0,
-    width: Dimensions.get('window').width,
-    height: Dimensions.get('window').height,
-  },
-  insets: { top: 0, right: 0, bottom: 0, left: 0 },
-};
-
 /**
  * The root element: locks the orientation on every render and hosts the one
  * screen in a full-page frame.
@@ -35,11 +17,9 @@ const START_METRICS: Metrics = initialWindowMetrics ?? {
 export function MyApp(): ReactElement {
   lockOrientation(orient);
   return (
-    <SafeAreaProvider initialMetrics={START_METRICS}>
-      <View style={styles.frame}>
-        <ButtonAdsWidget />
-      </View>
-    </SafeAreaProvider>
+    <View style={styles.frame}>
+      <ButtonAdsWidget />
+    </View>
   );
 }
 

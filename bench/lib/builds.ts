@@ -9,7 +9,7 @@ export const OUT_DIR = join(BENCH_DIR, 'out');
 
 /** The blank Expo app that the size and first-paint figures compare against. */
 export const BLANK_TEMPLATE = join(BENCH_DIR, 'blank_app');
-const BLANK_FILES = ['index.ts', 'app.json'];
+const BLANK_FILES = ['App.tsx', 'index.ts', 'app.json'];
 
 /**
  * The app's build settings for every browser benchmark: the shipped
@@ -32,27 +32,19 @@ export function exportApp(outDir: string, settings: Record<string, string>): Pro
 /**
  * Lays out the blank app as a project of its own: the template's files and a
  * package.json that lists exactly the app's dependencies. It sits inside the
- * repository, so it resolves the same node_modules as the app. `appFile`
- * picks the root component: the template's App.tsx, or the same inside the
- * SafeAreaProvider that the app wraps its screen in (for the diagnosis of
- * the first paint).
+ * repository, so it resolves the same node_modules as the app.
  */
-export async function prepareBlankApp(
-  projectDir: string,
-  appFile: 'App.tsx' | 'AppInSafeArea.tsx' = 'App.tsx',
-): Promise<void> {
+export async function prepareBlankApp(projectDir: string): Promise<void> {
   await rm(projectDir, { recursive: true, force: true });
   await mkdir(projectDir, { recursive: true });
   for (const file of BLANK_FILES) {
     await copyFile(join(BLANK_TEMPLATE, file), join(projectDir, file));
   }
-  await copyFile(join(BLANK_TEMPLATE, appFile), join(projectDir, 'App.tsx'));
   const app = JSON.parse(await readFile(join(ROOT, 'package.json'), 'utf8')) as {
     dependencies: Record<string, string>;
   };
   const manifest = {
-    // Distinct names: Jest's module map warns about two package.json files with one name.
-    name: appFile === 'App.tsx' ? 'bench-blank-app' : 'bench-blank-app-in-safe-area',
+    name: 'bench-blank-app',
     version: '1.0.0',
     private: true,
     main: 'index.ts',

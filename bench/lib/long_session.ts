@@ -120,21 +120,23 @@ function installSandbox(): void {
   });
 }
 
-/** One long session: heap after the warm-up, after all cycles and after as many again. */
+/** One long session: heap after the warm-up, after `cycles` and after `longCycles`. */
 export interface SessionRun {
   readonly cycles: number;
+  readonly longCycles: number;
   /** JS heap in use after a forced collection, bytes. */
   readonly heapAfterWarmUp: number;
   readonly heapAfterAll: number;
-  /** After twice `cycles`: shows whether any growth goes on or has levelled off. */
-  readonly heapAfterTwice: number;
-  /** What was left running after `cycles`. */
+  /** After `longCycles`, well past the JIT's warm-up: whether any growth goes on. */
+  readonly heapAfterLong: number;
+  /** What was left running after `cycles` and after `longCycles`. */
   readonly probe: SessionProbe;
-  /** Heap snapshots after the warm-up, after `cycles` and after twice `cycles`, when asked for. */
+  readonly longProbe: SessionProbe;
+  /** Heap snapshots after the warm-up, after `cycles` and after `longCycles`, when asked for. */
   readonly snapshots: {
     readonly warmUp: HeapSummary;
     readonly all: HeapSummary;
-    readonly twice: HeapSummary;
+    readonly long: HeapSummary;
   } | null;
 }
 
@@ -159,20 +161,26 @@ async function waitForCommand(page: Page, method: string, count: number): Promis
   await page.waitForFunction(
     ({ method, count }) => (window.__benchSession?.().commands[method] ?? 0) >= count,
     { method, count },
-    { timeout: 15_000 },
+    { timeout: 60_000 },
   );
 }
 
 /**
  * Loads the app with the fake clock installed, lets its start-up finish,
- * then fast-forwards through `warmUpCycles`, on to `cycles` and on to twice
- * `cycles` ad cycles of `intervalSeconds` each. Each stop is 11 s past a
+ * then fast-forwards through `warmUpCycles`, on to `cycles` and on to
+ * `longCycles` ad cycles of `intervalSeconds` each. Each stop is 11 s past a
  * tick, so that tick's readiness check (10 s after it) has run.
  */
 export async function runLongSession(
   browser: Browser,
   appUrl: string,
-  options: { intervalSeconds: number; warmUpCycles: number; cycles: number; snapshots: boolean },
+  options: {
+    intervalSeconds: number;
+    warmUpCycles: number;
+    cycles: number;
+    longCycles: number;
+    snapshots: boolean;
+  },
 ): Promise<SessionRun> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
@@ -196,17 +204,20 @@ export async function runLongSession(
     const all = options.snapshots ? await snapshot(cdp) : null;
     const afterAll = await probe(page);
 
-    await context.clock.runFor(options.cycles * period);
-    await waitForCommand(page, 'showInterstitial', 2 * options.cycles);
-    const heapAfterTwice = await collectedHeap(cdp);
-    const twice = options.snapshots ? await snapshot(cdp) : null;
+    await context.clock.runFor((options.longCycles - options.cycles) * period);
+    await waitForCommand(page, 'showInterstitial', options.longCycles);
+    const heapAfterLong = await collectedHeap(cdp);
+    const long = options.snapshots ? await snapshot(cdp) : null;
+    const afterLong = await probe(page);
     return {
       cycles: options.cycles,
+      longCycles: options.longCycles,
       heapAfterWarmUp,
       heapAfterAll,
-      heapAfterTwice,
+      heapAfterLong,
       probe: afterAll,
-      snapshots: warmUp && all && twice ? { warmUp, all, twice } : null,
+      longProbe: afterLong,
+      snapshots: warmUp && all && long ? { warmUp, all, long } : null,
     };
   } finally {
     await context.close();

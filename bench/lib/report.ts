@@ -14,9 +14,14 @@ export interface Figure {
   readonly budget: string;
   /** Whether it is within budget; null when it could not be measured. */
   readonly within: boolean | null;
+  /** What the figure cannot go below (or the best it could be), and how far from it we are. */
+  readonly limit?: string;
+  /** Reported for information: it has no budget and never fails the run. */
+  readonly informational?: boolean;
 }
 
 export function verdict(figure: Figure): string {
+  if (figure.informational) return 'information';
   if (figure.within === null) return 'NOT MEASURED';
   return figure.within ? 'within budget' : 'OVER BUDGET';
 }
@@ -34,7 +39,7 @@ export function table(head: readonly string[], rows: readonly (readonly string[]
 
 export function figuresTable(figures: readonly Figure[]): string {
   return table(
-    ['Figure', 'App', 'Baseline', 'Figure', 'Budget', 'Verdict'],
+    ['Figure', 'App', 'Baseline', 'Figure', 'Budget', 'Verdict', 'Limit, and how far from it'],
     figures.map((figure) => [
       figure.name,
       figure.app,
@@ -42,6 +47,7 @@ export function figuresTable(figures: readonly Figure[]): string {
       figure.value,
       figure.budget,
       figure.within === false ? `**${verdict(figure)}**` : verdict(figure),
+      figure.limit ?? '—',
     ]),
   );
 }

@@ -2,9 +2,9 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-/** The JavaScript of one web export. */
+/** The JavaScript (or Hermes bytecode) of one export. */
 export interface BundleSize {
-  /** The .js files, relative to the export's folder. */
+  /** The .js (or .hbc) files, relative to the export's folder. */
   readonly files: readonly string[];
   /** Bytes as served. */
   readonly raw: number;
@@ -25,9 +25,18 @@ export async function javascriptFiles(exportDir: string): Promise<string[]> {
   return (await listFiles(exportDir)).filter((file) => file.endsWith('.js'));
 }
 
-export async function measureBundle(exportDir: string): Promise<BundleSize> {
-  const files = await javascriptFiles(exportDir);
-  if (files.length === 0) throw new Error(`no JavaScript in ${exportDir}`);
+/** Every Hermes bytecode bundle that a phone export holds. */
+export async function bytecodeFiles(exportDir: string): Promise<string[]> {
+  return (await listFiles(exportDir)).filter((file) => file.endsWith('.hbc'));
+}
+
+/** The bundles of an export, `.js` for the web and `.hbc` (Hermes bytecode) for a phone. */
+export async function measureBundle(
+  exportDir: string,
+  kind: 'js' | 'hbc' = 'js',
+): Promise<BundleSize> {
+  const files = kind === 'js' ? await javascriptFiles(exportDir) : await bytecodeFiles(exportDir);
+  if (files.length === 0) throw new Error(`no ${kind} bundle in ${exportDir}`);
   let raw = 0;
   let gzip = 0;
   for (const file of files) {
@@ -61,9 +70,67 @@ export function decodeVlq(segment: string): number[] {
   return values;
 }
 
-interface RawSourceMap {
+interface PlainSourceMap {
   readonly sources: readonly string[];
   readonly mappings: string;
+}
+
+/** A version 3 source map: plain, or indexed (sections of plain maps at offsets). */
+export type RawSourceMap =
+  | PlainSourceMap
+  | {
+      readonly sections: readonly {
+        readonly offset: { readonly line: number; readonly column: number };
+        readonly map: PlainSourceMap;
+      }[];
+    };
+
+/** Where a run of generated code starts and which source it comes from. */
+interface Segment {
+  readonly column: number;
+  readonly source: string;
+}
+
+function decodePlain(
+  map: PlainSourceMap,
+  lineOffset: number,
+  columnOffset: number,
+  into: Segment[][],
+): void {
+  let sourceIndex = 0;
+  map.mappings.split(';').forEach((mapping, index) => {
+    const line = (into[lineOffset + index] ??= []);
+    let column = 0;
+    for (const segment of mapping.split(',').filter(Boolean)) {
+      const fields = decodeVlq(segment);
+      column += fields[0] ?? 0;
+      if (fields.length >= 4) sourceIndex += fields[1]!;
+      line.push({
+        column: column + (index === 0 ? columnOffset : 0),
+        source: fields.length >= 4 ? (map.sources[sourceIndex] ?? '(unmapped)') : '(unmapped)',
+      });
+    }
+  });
+}
+
+/**
+ * The segments of every generated line, in column order. Metro writes
+ * indexed maps on the web (one section per module) and plain ones for
+ * Hermes bytecode.
+ */
+export function decodeMap(map: RawSourceMap): Segment[][] {
+  const lines: Segment[][] = [];
+  if ('sections' in map) {
+    for (const section of map.sections) {
+      decodePlain(section.map, section.offset.line, section.offset.column, lines);
+    }
+  } else {
+    decodePlain(map, 0, 0, lines);
+  }
+  for (let index = 0; index < lines.length; index++) {
+    lines[index] = (lines[index] ?? []).sort((a, b) => a.column - b.column);
+  }
+  return lines;
 }
 
 /**
@@ -77,23 +144,10 @@ export function bytesPerSource(code: string, map: RawSourceMap): Map<string, num
   const add = (source: string, bytes: number) =>
     totals.set(source, (totals.get(source) ?? 0) + bytes);
   const lines = code.split('\n');
-  const mappingLines = map.mappings.split(';');
-  let sourceIndex = 0;
+  const segments = decodeMap(map);
   lines.forEach((line, lineIndex) => {
     if (lineIndex < lines.length - 1) add('(unmapped)', 1);
-    const segments = (mappingLines[lineIndex] ?? '').split(',').filter(Boolean);
-    let column = 0;
-    const starts: { column: number; source: string }[] = [];
-    for (const segment of segments) {
-      const fields = decodeVlq(segment);
-      column += fields[0] ?? 0;
-      if (fields.length >= 4) {
-        sourceIndex += fields[1]!;
-        starts.push({ column, source: map.sources[sourceIndex] ?? '(unmapped)' });
-      } else {
-        starts.push({ column, source: '(unmapped)' });
-      }
-    }
+    const starts = segments[lineIndex] ?? [];
     if (starts.length === 0) {
       add('(unmapped)', Buffer.byteLength(line));
       return;
@@ -108,42 +162,54 @@ export function bytesPerSource(code: string, map: RawSourceMap): Map<string, num
 }
 
 /**
+ * Bytes of a Hermes bytecode file per source file, from the map that
+ * `expo export --source-maps` writes beside it: one line whose columns are
+ * offsets into the functions' bytecode, each segment owning the
+ * instructions up to the next (the last one owns none). The file's header,
+ * string, function and module tables and its debug information are
+ * everything else and count as "(unmapped)".
+ */
+export function bytecodePerSource(fileBytes: number, map: RawSourceMap): Map<string, number> {
+  const totals = new Map<string, number>();
+  const add = (source: string, bytes: number) =>
+    totals.set(source, (totals.get(source) ?? 0) + bytes);
+  const starts = decodeMap(map)
+    .flat()
+    .filter((segment) => segment.column < fileBytes)
+    .sort((a, b) => a.column - b.column);
+  let mapped = 0;
+  starts.forEach((start, index) => {
+    const end = starts[index + 1]?.column ?? start.column;
+    add(start.source, end - start.column);
+    mapped += end - start.column;
+  });
+  add('(unmapped)', fileBytes - mapped);
+  return totals;
+}
+
+/**
  * Finds the source file of a position in generated code, from a version 3
  * source map (lines and columns counted from 0).
  */
 export class SourceLookup {
-  private readonly lines: { columns: number[]; sources: string[] }[] = [];
+  private readonly lines: Segment[][];
 
   constructor(map: RawSourceMap) {
-    let sourceIndex = 0;
-    for (const mapping of map.mappings.split(';')) {
-      const line = { columns: [] as number[], sources: [] as string[] };
-      let column = 0;
-      for (const segment of mapping.split(',').filter(Boolean)) {
-        const fields = decodeVlq(segment);
-        column += fields[0] ?? 0;
-        if (fields.length >= 4) sourceIndex += fields[1]!;
-        line.columns.push(column);
-        line.sources.push(
-          fields.length >= 4 ? (map.sources[sourceIndex] ?? '(unmapped)') : '(unmapped)',
-        );
-      }
-      this.lines.push(line);
-    }
+    this.lines = decodeMap(map);
   }
 
   sourceAt(line: number, column: number): string {
     const entry = this.lines[line];
-    if (!entry || entry.columns.length === 0) return '(unmapped)';
+    if (!entry || entry.length === 0) return '(unmapped)';
     let low = 0;
-    let high = entry.columns.length - 1;
-    if (column < entry.columns[0]!) return '(unmapped)';
+    let high = entry.length - 1;
+    if (column < entry[0]!.column) return '(unmapped)';
     while (low < high) {
       const middle = (low + high + 1) >> 1;
-      if (entry.columns[middle]! <= column) low = middle;
+      if (entry[middle]!.column <= column) low = middle;
       else high = middle - 1;
     }
-    return entry.sources[low]!;
+    return entry[low]!.source;
   }
 }
 
@@ -183,6 +249,20 @@ export async function attributeExport(exportDir: string): Promise<Map<string, nu
     // The comments that a source-mapped build adds at the end are not in the measured build.
     const measured = code.replace(/\n\/\/# sourceMappingURL=[^\n]*\n\/\/# debugId=[^\n]*\n?$/, '');
     for (const [source, bytes] of bytesPerSource(measured, map)) {
+      const group = groupOf(source);
+      groups.set(group, (groups.get(group) ?? 0) + bytes);
+    }
+  }
+  return groups;
+}
+
+/** Bytes per group over every Hermes bytecode bundle of a source-mapped phone export. */
+export async function attributeBytecode(exportDir: string): Promise<Map<string, number>> {
+  const groups = new Map<string, number>();
+  for (const file of await bytecodeFiles(exportDir)) {
+    const size = (await readFile(file)).length;
+    const map = JSON.parse(await readFile(`${file}.map`, 'utf8')) as RawSourceMap;
+    for (const [source, bytes] of bytecodePerSource(size, map)) {
       const group = groupOf(source);
       groups.set(group, (groups.get(group) ?? 0) + bytes);
     }

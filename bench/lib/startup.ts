@@ -14,7 +14,9 @@ export interface LoadRun {
   readonly paint: number;
   /** When the page's script had arrived (Resource Timing `responseEnd` of its .js file). */
   readonly scriptLoaded: number;
-  /** When the app first put something into its root element. */
+  /** When the page's own HTML, as parsed, first put text or an SVG into the root element. */
+  readonly htmlContent: number;
+  /** When the app's script first put something into its root element. */
   readonly firstRender: number;
   /** When text or an SVG first entered the root element: the content that the FCP paints. */
   readonly content: number;
@@ -25,6 +27,7 @@ export interface LoadRun {
 }
 
 interface PageMarks {
+  htmlContent: number | null;
   firstRender: number | null;
   content: number | null;
   iframe: number | null;
@@ -38,13 +41,15 @@ declare global {
 }
 
 /**
- * Runs in the page before its own scripts: notes when the root element first
- * gets a child, when it first holds text or an SVG, and when the first iframe
- * is inserted. The observer's callback runs right after the DOM change, in
- * the same task.
+ * Runs in the page before its own scripts: notes when the parsed HTML puts
+ * text or an SVG into the root element, when a script first gives the root
+ * element a child, when that first holds text or an SVG, and when the first
+ * iframe is inserted. The observer's callback runs right after the DOM
+ * change, in the same task; while the document is still loading, the
+ * changes are the parser's.
  */
 function watchPage(): void {
-  const marks: PageMarks = { firstRender: null, content: null, iframe: null };
+  const marks: PageMarks = { htmlContent: null, firstRender: null, content: null, iframe: null };
   window.__benchMarks = marks;
   const hasContent = (node: Node): boolean =>
     (node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '') ||
@@ -56,7 +61,12 @@ function watchPage(): void {
     const now = performance.now();
     for (const record of records) {
       const inRoot = ((record.target as Element).closest?.('#root') ?? null) !== null;
+      const parsing = document.readyState === 'loading';
       for (const node of record.addedNodes) {
+        if (parsing) {
+          if (inRoot && marks.htmlContent === null && hasContent(node)) marks.htmlContent = now;
+          continue;
+        }
         if (inRoot && marks.firstRender === null) marks.firstRender = now;
         if (inRoot && marks.content === null && hasContent(node)) marks.content = now;
         const isFrame =
@@ -127,6 +137,7 @@ export async function loadOnce(
           fcp,
           paint,
           scriptLoaded: script?.responseEnd ?? Number.NaN,
+          htmlContent: marks.htmlContent ?? Number.NaN,
           firstRender: marks.firstRender ?? Number.NaN,
           content: marks.content ?? Number.NaN,
           request:
@@ -147,20 +158,20 @@ export async function loadOnce(
 export interface StartupRuns {
   readonly app: LoadRun[];
   readonly blank: LoadRun[];
-  /** The blank app inside the app's SafeAreaProvider, for the diagnosis of the first paint. */
-  readonly blankInSafeArea: LoadRun[];
+  /** The app's page without its script: the HTML's own parse and paint, the floor. */
+  readonly htmlOnly: LoadRun[];
   readonly warmUps: number;
 }
 
 export async function measureStartup(
   browser: Browser,
-  urls: { app: string; blank: string; blankInSafeArea: string },
+  urls: { app: string; blank: string; htmlOnly: string },
   gate: HeldGameInfoService,
   runs: number,
   warmUps = 2,
 ): Promise<StartupRuns> {
-  const result: StartupRuns = { app: [], blank: [], blankInSafeArea: [], warmUps };
-  const pages = ['app', 'blank', 'blankInSafeArea'] as const;
+  const result: StartupRuns = { app: [], blank: [], htmlOnly: [], warmUps };
+  const pages = ['app', 'blank', 'htmlOnly'] as const;
   for (let index = 0; index < warmUps + runs; index++) {
     // Rotate which page goes first so that none always follows the same one.
     const order = pages.map((_, offset) => pages[(index + offset) % pages.length]!);

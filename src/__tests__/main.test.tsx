@@ -1,7 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
 import * as ScreenOrientation from 'expo-screen-orientation';
-import { NavigationBar } from 'expo-navigation-bar';
 import { setStatusBarHidden } from 'expo-status-bar';
 import { Platform } from 'react-native';
 import { WebView } from 'react-native-webview';
@@ -9,7 +8,10 @@ import { WebView } from 'react-native-webview';
 import { main, MyApp } from '../main';
 import { httpGet } from '../platform/http';
 
-jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
+jest.mock('expo', () => ({
+  registerRootComponent: jest.fn(),
+  requireNativeModule: jest.requireActual('expo-modules-core').requireNativeModule,
+}));
 jest.mock('expo-status-bar', () => ({ setStatusBarHidden: jest.fn() }));
 jest.mock('../platform/http', () => ({ httpGet: jest.fn() }));
 
@@ -31,9 +33,8 @@ describe('main', () => {
 describe('main on phones', () => {
   it('keeps the navigation bar shown on Android, the one platform that has it', () => {
     main();
-    expect(jest.mocked(NavigationBar.setHidden).mock.calls).toEqual(
-      Platform.OS === 'android' ? [[false]] : [],
-    );
+    const { setHidden } = globalThis.expo.modules.ExpoNavigationBar as { setHidden: jest.Mock };
+    expect(setHidden.mock.calls).toEqual(Platform.OS === 'android' ? [[false]] : []);
   });
 });
 
@@ -84,11 +85,9 @@ describe('MyApp', () => {
     await act(async () => {});
     const view = screen.UNSAFE_getByType(WebView).instance;
     rerender(<MyApp />);
-    expect(ScreenOrientation.lockAsync).toHaveBeenCalledTimes(2);
-    expect(ScreenOrientation.lockAsync).toHaveBeenNthCalledWith(
-      2,
-      ScreenOrientation.OrientationLock.LANDSCAPE_RIGHT,
-    );
+    const { lockAsync } = globalThis.expo.modules.ExpoScreenOrientation as { lockAsync: jest.Mock };
+    expect(lockAsync).toHaveBeenCalledTimes(2);
+    expect(lockAsync).toHaveBeenNthCalledWith(2, ScreenOrientation.OrientationLock.LANDSCAPE_RIGHT);
     expect(screen.UNSAFE_getByType(WebView).instance).toBe(view);
     expect(httpGet).toHaveBeenCalledTimes(1);
   });

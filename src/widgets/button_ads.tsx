@@ -1,12 +1,12 @@
 import { type ReactElement, useLayoutEffect, useReducer, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { IronSourceListener } from '../ad_bridge/ironsource';
 import type { IronSourceError, OfferwallCredit, Placement } from '../ad_bridge/models';
 import { adInterval } from '../keys';
 import { debugLog } from '../platform/debug_log';
 import { type AppLifecycleState, addLifecycleObserver } from '../platform/lifecycle';
+import { type SafeAreaEdges, SafeAreaView } from '../platform/safe_area';
 import {
   forwardLifecycleState,
   interstitialTick,
@@ -231,8 +231,8 @@ export class _ButtonAdsWidgetState extends IronSourceListener {
 // The status bar is hidden. On Android the navigation bar stays, on whichever
 // side the device puts it, and the page keeps clear of it; iOS has no such bar,
 // and the game fills the screen, cut-outs and home indicator included.
-const PAGE_EDGES: readonly ('left' | 'right' | 'bottom')[] =
-  Platform.OS === 'android' ? ['left', 'right', 'bottom'] : [];
+const PAD = Platform.OS === 'android' ? 'additive' : 'off';
+const PAGE_EDGES: SafeAreaEdges = { top: 'off', right: PAD, bottom: PAD, left: PAD };
 
 function renderPresentation(presentation: Presentation): ReactElement {
   switch (presentation.kind) {

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView } from '../../platform/safe_area';
 import { WebView } from 'react-native-webview';
 
 import { httpGet, type HttpResponse } from '../../platform/http';
@@ -90,11 +90,13 @@ describe('ButtonAdsWidget', () => {
     const answer = deferredResponse();
     renderScreen();
     await answer([{ url: 'https://game.example/' }]);
-    // The edges that some safe-area view around the game pads; none given means all four.
+    // The edges that some safe-area view around the game pads.
     const padded = screen
       .UNSAFE_queryAllByType(SafeAreaView)
-      .flatMap(
-        (area) => (area.props.edges as string[] | undefined) ?? ['top', 'right', 'bottom', 'left'],
+      .flatMap((area) =>
+        Object.entries(area.props.edges as Record<string, string>)
+          .filter(([, mode]) => mode !== 'off')
+          .map(([edge]) => edge),
       )
       .sort();
     // The status bar is hidden, so the top edge is never padded.

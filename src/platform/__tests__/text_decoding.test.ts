@@ -1,12 +1,59 @@
-import { CHARSET_ALIASES, charsetOfContentType, decodeText } from '../text_decoding';
+import { type Charset, charsetOfContentType, decodeBody, decodeText } from '../text_decoding';
 import { decodeUtf8Strict } from '../utf8';
 
+// The charset names the app must know, each with the charset it stands for.
+const CHARSET_NAMES: [string, Charset][] = [
+  ...['utf-8', 'csutf8'].map((name): [string, Charset] => [name, 'utf-8']),
+  ...[
+    'us-ascii',
+    'us',
+    'ascii',
+    'iso-ir-6',
+    'ansi_x3.4-1968',
+    'ansi_x3.4-1986',
+    'iso_646.irv:1991',
+    'iso646-us',
+    'ibm367',
+    'cp367',
+    'csascii',
+  ].map((name): [string, Charset] => [name, 'us-ascii']),
+  ...[
+    'iso-8859-1',
+    'iso_8859-1',
+    'iso_8859-1:1987',
+    'iso-ir-100',
+    'latin1',
+    'l1',
+    'ibm819',
+    'cp819',
+    'csisolatin1',
+  ].map((name): [string, Charset] => [name, 'iso-8859-1']),
+];
+
+// "é" in UTF-8 between quotes: each charset's decoder reads it its own way.
+const E_ACUTE_IN_UTF8 = Uint8Array.of(0x22, 0xc3, 0xa9, 0x22);
+const READ_AS: Record<Charset, string | { code: string }> = {
+  'utf-8': '"é"',
+  'us-ascii': { code: 'non-ascii-byte' },
+  'iso-8859-1': '"\u00c3\u00a9"',
+};
+
 describe('charsetOfContentType', () => {
-  it.each([...CHARSET_ALIASES])('knows %s, in any case, as %s', (name, charset) => {
+  it.each(CHARSET_NAMES)('knows %s, in any case, as %s', (name, charset) => {
     // Names with a colon are not header tokens and must be quoted.
     const value = name.includes(':') ? `"${name}"` : name;
     expect(charsetOfContentType(`application/json; charset=${value}`)).toBe(charset);
     expect(charsetOfContentType(`application/json; Charset="${name.toUpperCase()}"`)).toBe(charset);
+  });
+
+  it.each(CHARSET_NAMES)('decodes a body in %s with the %s decoder', (name, charset) => {
+    const header = `application/json; charset="${name}"`;
+    const expected = READ_AS[charset];
+    if (typeof expected === 'string') {
+      expect(decodeBody(E_ACUTE_IN_UTF8, header)).toBe(expected);
+    } else {
+      expect(() => decodeBody(E_ACUTE_IN_UTF8, header)).toThrow(expect.objectContaining(expected));
+    }
   });
 
   it.each([
@@ -39,6 +86,10 @@ describe('decodeText', () => {
     expect(() => decodeText(Uint8Array.of(0x41, 0x80), 'us-ascii')).toThrow(
       expect.objectContaining({ code: 'non-ascii-byte' }),
     );
+  });
+
+  it('reads 127, the last US-ASCII byte, as US-ASCII', () => {
+    expect(decodeText(Uint8Array.of(0x41, 0x7f), 'us-ascii')).toBe('A\u007f');
   });
 });
 

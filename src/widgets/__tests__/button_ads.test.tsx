@@ -1,7 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 import { WebView } from 'react-native-webview';
-import type { ReactTestRendererJSON } from 'react-test-renderer';
 
 import { START_UP_COMMANDS } from '../../../test_support/ad_commands';
 import { installInMemoryNativeHalf } from '../../../test_support/in_memory_native_half';
@@ -102,8 +101,9 @@ describe('ButtonAdsWidget', () => {
   it('puts what it shows in the centre of a box that fills the page', () => {
     deferredResponse();
     renderScreen();
-    const page = screen.toJSON() as ReactTestRendererJSON;
-    const box = page.children![0] as ReactTestRendererJSON;
+    type Rendered = { props: { style?: StyleProp<ViewStyle> }; children: Rendered[] | null };
+    const page = screen.toJSON() as unknown as Rendered;
+    const box = page.children![0]!;
     expect(StyleSheet.flatten(page.props.style)).toEqual({ flex: 1 });
     expect(StyleSheet.flatten(box.props.style)).toEqual({
       flex: 1,

@@ -7,7 +7,12 @@ import { createRequire } from 'node:module';
 const require = createRequire(import.meta.url);
 const jestConfig = require('./jest.config.js');
 
-const projects = jestConfig.projects.filter((project) => project.displayName !== 'browser');
+// The phone and web projects. The browser tests need Chromium; the tools'
+// tests (dev/) import only types from the app, so they reach no mutant and
+// would only slow the mutants that every test must see.
+const projects = jestConfig.projects.filter((project) =>
+  ['native', 'web'].includes(project.displayName),
+);
 
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {

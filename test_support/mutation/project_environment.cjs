@@ -4,7 +4,6 @@
 const environments = {
   native: () => require('jest-expo/src/preset/nativeEnvironment'),
   web: () => require('jest-environment-jsdom').TestEnvironment,
-  tools: () => require('jest-environment-node').TestEnvironment,
 };
 
 class ProjectEnvironment {

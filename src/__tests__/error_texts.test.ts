@@ -164,4 +164,25 @@ describe('error codes and texts that leave the app', () => {
   ])('%s carries its code and a text of its shape', async (_fault, produce, code, shape) => {
     await expect(produce()).resolves.toEqual({ code, text: expect.stringMatching(shape) });
   });
+
+  // Each record key with the kind of value it takes, and the event that carries it.
+  it.each([
+    ['onInterstitialAdShowFailed', 'errorCode', 'an integer', 'E508'],
+    ['onInterstitialAdShowFailed', 'errorMessage', 'text', 508],
+    ['onRewardedVideoAdClicked', 'placementid', 'an integer', '3'],
+    ['onRewardedVideoAdClicked', 'placementName', 'text', true],
+    ['onRewardedVideoAdClicked', 'rewardAmount', 'an integer', 'five'],
+    ['onRewardedVideoAdClicked', 'rewardName', 'text', 5],
+    ['onOfferwallAdCredited', 'credits', 'an integer', false],
+    ['onOfferwallAdCredited', 'totalCredits', 'an integer', '10'],
+    ['onOfferwallAdCredited', 'totalCreditsFlag', 'a boolean', 'no'],
+  ])(
+    'a %s event refuses a wrong kind under "%s", naming the key and %s (reply)',
+    async (event, key, kind, wrong) => {
+      await expect(replyTo(event, { [key]: wrong })).resolves.toEqual({
+        code: 'invalid-event-argument',
+        text: `${event}: "${key}" must be ${kind} or absent`,
+      });
+    },
+  );
 });

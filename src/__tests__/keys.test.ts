@@ -58,6 +58,15 @@ describe('the build settings', () => {
     });
   });
 
+  it('refuses an ad interval that is not a whole number, naming its variable', () => {
+    process.env.EXPO_PUBLIC_AD_INTERVAL = '2.5';
+    jest.isolateModules(() => {
+      expect(() => jest.requireActual('../keys')).toThrow(
+        /^EXPO_PUBLIC_AD_INTERVAL must be a whole number of seconds up to 2147483, got "2.5"$/,
+      );
+    });
+  });
+
   it('falls back to its defaults, marking the two that must be set', () => {
     names.forEach((name) => delete process.env[name]);
     jest.isolateModules(() => {

@@ -113,6 +113,7 @@ describe('decodeUtf8Strict', () => {
     ['a sequence cut off at the end', [0xe2, 0x82]],
     ['a sequence broken by ASCII', [0xe2, 0x41, 0x82]],
     ['0xff', [0xff]],
+    ['a lead byte past 0xf4 with its continuation bytes', [0xf5, 0x80, 0x80, 0x80]],
   ];
 
   it.each(valid)('decodes %s as the standard decoder does', (_name, bytes) => {

@@ -98,6 +98,7 @@ describe('decodeUtf8Strict', () => {
   const valid: [string, number[]][] = [
     ['ASCII', [0x7b, 0x7d]],
     ['two-byte', [0xc3, 0xa9]],
+    ['the highest two-byte code point', [0xdf, 0xbf]],
     ['three-byte', [0xe2, 0x82, 0xac]],
     ['four-byte', [0xf0, 0x9f, 0x8e, 0xae]],
     ['the highest code point', [0xf4, 0x8f, 0xbf, 0xbf]],
@@ -105,6 +106,8 @@ describe('decodeUtf8Strict', () => {
   ];
   const malformed: [string, number[]][] = [
     ['a lone continuation byte', [0x80]],
+    ['three continuation bytes', [0x80, 0x80, 0x80]],
+    ['an overlong two-byte form with a continuation byte after it', [0xc1, 0xbf, 0x80]],
     ['an overlong two-byte form', [0xc0, 0xaf]],
     ['an overlong three-byte form', [0xe0, 0x80, 0xaf]],
     ['an overlong four-byte form', [0xf0, 0x80, 0x80, 0xaf]],
@@ -129,6 +132,11 @@ describe('decodeUtf8Strict', () => {
 
   it('decodes long text in one piece', () => {
     const text = 'é€🎮'.repeat(20_000);
+    expect(decodeUtf8Strict(new TextEncoder().encode(text))).toBe(text);
+  });
+
+  it('decodes a body of several megabytes', () => {
+    const text = 'a'.repeat(4_000_000);
     expect(decodeUtf8Strict(new TextEncoder().encode(text))).toBe(text);
   });
 });

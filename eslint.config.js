@@ -5,6 +5,16 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['**/*.json', 'dist/*', '.expo/*', '.cache/*', 'bench/out/*', 'android/*', 'ios/*'],
+    ignores: [
+      '**/*.json',
+      'dist/*',
+      '.expo/*',
+      '.cache/*',
+      'bench/out/*',
+      'reports/*',
+      '.stryker-tmp/*',
+      'android/*',
+      'ios/*',
+    ],
   },
 ]);

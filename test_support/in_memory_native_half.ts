@@ -35,7 +35,12 @@ export interface InMemoryNativeHalf {
   whenCalled(method: string, count?: number): Promise<RecordedCall>;
   /** Whether the app has a handler registered for the channel. */
   hasHandler(): boolean;
-  /** Sends one call to the app and resolves with the app's reply. */
+  /**
+   * Sends one call to the app and resolves with the app's reply. The
+   * argument reaches the app as given; on the web an omitted one arrives as
+   * `undefined`, as from a page's host that passes none. On phones the wire
+   * has no `undefined`: a call without an argument carries null.
+   */
   send(method: string, args?: unknown): Promise<Reply>;
   /** Takes the half out again; calls are then answered no-handler. */
   uninstall(): void;
@@ -113,10 +118,9 @@ export function installInMemoryNativeHalf(
       return new Promise((resolve) => watchers.push({ method, count, resolve }));
     },
     hasHandler: () => appHandler !== null,
-    send(method, args = null) {
-      return appHandler === null
-        ? Promise.resolve({ kind: 'notImplemented' })
-        : appHandler(method, args);
+    send(method, args) {
+      if (appHandler === null) return Promise.resolve({ kind: 'notImplemented' });
+      return appHandler(method, onWeb || args !== undefined ? args : null);
     },
     uninstall() {
       if (onWeb) {

@@ -9,11 +9,13 @@ describe('parseWholeSeconds', () => {
     ['0', 0],
     ['-5', -5],
     [String(MAX_TIMER_SECONDS), MAX_TIMER_SECONDS],
+    // The longest a timer holds: 2^31 - 1 ms, in whole seconds.
+    ['2147483', 2147483],
   ])('reads %j as %i', (raw, seconds) => {
     expect(parseWholeSeconds('EXPO_PUBLIC_AD_INTERVAL', raw, 120)).toBe(seconds);
   });
 
-  it.each(['2.5', 'two', '1e3', '0x10', String(MAX_TIMER_SECONDS + 1)])(
+  it.each(['2.5', 'two', '1e3', '0x10', String(MAX_TIMER_SECONDS + 1), '2147484'])(
     'refuses %j, naming the variable',
     (raw) => {
       expect(() => parseWholeSeconds('EXPO_PUBLIC_AD_INTERVAL', raw, 120)).toThrow(
@@ -53,6 +55,15 @@ describe('the build settings', () => {
         adAppKey: '1a2b3c4d5',
         orient: 'landscapeLeft',
       });
+    });
+  });
+
+  it('refuses an ad interval that is not a whole number, naming its variable', () => {
+    process.env.EXPO_PUBLIC_AD_INTERVAL = '2.5';
+    jest.isolateModules(() => {
+      expect(() => jest.requireActual('../keys')).toThrow(
+        /^EXPO_PUBLIC_AD_INTERVAL must be a whole number of seconds up to 2147483, got "2.5"$/,
+      );
     });
   });
 

@@ -112,6 +112,28 @@ describe('the web channel over window.methodChannelHost', () => {
     },
   );
 
+  it.each<[string, unknown]>([
+    ['a fractional number', 0.5],
+    ['an integer beyond 64 bits', 2n ** 63n],
+    ['an integer below 64 bits', -(2n ** 63n) - 1n],
+    ['a map holding an array', { ids: [1] }],
+  ])('refuses arguments holding %s without calling the host', async (_kind, args) => {
+    const host = fakeHost(SUCCESS);
+    window.methodChannelHost = host;
+    const call = channel.invokeMethod('setUserId', args as never);
+    await expect(call).rejects.toBeInstanceOf(ChannelCodecError);
+    await expect(call).rejects.toMatchObject({ code: 'unsupported-value' });
+    expect(host.invoke).not.toHaveBeenCalled();
+  });
+
+  it('hands the host the 64-bit integers at both ends', async () => {
+    const host = fakeHost(SUCCESS);
+    window.methodChannelHost = host;
+    const args = { lowest: -(2n ** 63n), highest: 2n ** 63n - 1n };
+    await channel.invokeMethod('setUserId', args);
+    expect(host.invoke).toHaveBeenCalledWith(NAME, 'setUserId', args);
+  });
+
   it('passes on a host that fails to carry the call', async () => {
     const broken = new Error('host gone');
     window.methodChannelHost = { invoke: () => Promise.reject(broken), setHandler: () => {} };

@@ -14,6 +14,7 @@ describe('wire values', () => {
     ['text', 'ad "key"', '"ad \\"key\\""'],
     ['a small integer', -42, '{"int":"-42"}'],
     ['a 64-bit integer', 2n ** 63n - 1n, '{"int":"9223372036854775807"}'],
+    ['the lowest 64-bit integer', -(2n ** 63n), '{"int":"-9223372036854775808"}'],
     [
       'a map, entries in order',
       { appKey: 'k', gdprConsent: true, n: { count: 1 } },
@@ -42,6 +43,7 @@ describe('wire values', () => {
   it.each<[string, unknown]>([
     ['a fractional number', 1.5],
     ['an integer beyond 64 bits', 2n ** 63n],
+    ['an integer below 64 bits', -(2n ** 63n) - 1n],
     ['undefined', undefined],
     ['an array', [1]],
     ['a Map', new Map([['a', 1]])],
@@ -61,8 +63,10 @@ describe('wire values', () => {
     '{"int":"01"}',
     '{"int":5}',
     '{"int":"9223372036854775808"}',
+    '{"int":"-9223372036854775809"}',
     '{"int":"1","map":[]}',
     '{"map":[["a"]]}',
+    '{"map":[["a",true,false]]}',
     '{"map":[[1,true]]}',
     '{"map":[["a",true],["a",false]]}',
     '{"text":"a"}',

@@ -17,4 +17,60 @@ describe('resolveUrl', () => {
   ])('resolves %j as a browser does', (reference) => {
     expect(resolveUrl(base, reference)).toBe(new URL(reference, base).href.replace(/#.*$/, ''));
   });
+
+  // RFC 3986, section 5.4: its examples against its base, fragments dropped.
+  it.each([
+    ['g:h', 'g:h'],
+    ['g', 'http://a/b/c/g'],
+    ['./g', 'http://a/b/c/g'],
+    ['g/', 'http://a/b/c/g/'],
+    ['/g', 'http://a/g'],
+    ['//g', 'http://g'],
+    ['?y', 'http://a/b/c/d;p?y'],
+    ['g?y', 'http://a/b/c/g?y'],
+    ['#s', 'http://a/b/c/d;p?q'],
+    ['g#s', 'http://a/b/c/g'],
+    ['g?y#s', 'http://a/b/c/g?y'],
+    [';x', 'http://a/b/c/;x'],
+    ['g;x', 'http://a/b/c/g;x'],
+    ['g;x?y#s', 'http://a/b/c/g;x?y'],
+    ['', 'http://a/b/c/d;p?q'],
+    ['.', 'http://a/b/c/'],
+    ['./', 'http://a/b/c/'],
+    ['..', 'http://a/b/'],
+    ['../', 'http://a/b/'],
+    ['../g', 'http://a/b/g'],
+    ['../..', 'http://a/'],
+    ['../../', 'http://a/'],
+    ['../../g', 'http://a/g'],
+    ['../../../g', 'http://a/g'],
+    ['../../../../g', 'http://a/g'],
+    ['/./g', 'http://a/g'],
+    ['/../g', 'http://a/g'],
+    ['g.', 'http://a/b/c/g.'],
+    ['.g', 'http://a/b/c/.g'],
+    ['g..', 'http://a/b/c/g..'],
+    ['..g', 'http://a/b/c/..g'],
+    ['./../g', 'http://a/b/g'],
+    ['./g/.', 'http://a/b/c/g/'],
+    ['g/./h', 'http://a/b/c/g/h'],
+    ['g/../h', 'http://a/b/c/h'],
+    ['g;x=1/./y', 'http://a/b/c/g;x=1/y'],
+    ['g;x=1/../y', 'http://a/b/c/y'],
+    ['g?y/./x', 'http://a/b/c/g?y/./x'],
+    ['g?y/../x', 'http://a/b/c/g?y/../x'],
+    ['g#s/./x', 'http://a/b/c/g'],
+    ['http:g', 'http:g'],
+    ['http://h/./p/../q', 'http://h/q'],
+    ['//h/a/../b', 'http://h/b'],
+  ])('resolves %j against http://a/b/c/d;p?q as %j', (reference, resolved) => {
+    expect(resolveUrl('http://a/b/c/d;p?q', reference)).toBe(resolved);
+  });
+
+  it.each([
+    ['g', 'http://a/g'],
+    ['g?y', 'http://a/g?y'],
+  ])('resolves %j against a base with no path as %j', (reference, resolved) => {
+    expect(resolveUrl('http://a', reference)).toBe(resolved);
+  });
 });

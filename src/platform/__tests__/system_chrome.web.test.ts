@@ -13,8 +13,11 @@ describe('lockOrientation on the web', () => {
     await Promise.resolve();
   });
 
-  it('does nothing in a browser without orientation locks', () => {
-    Object.defineProperty(window.screen, 'orientation', { value: {}, configurable: true });
+  it.each([
+    ['without orientation locks', {}],
+    ['without screen.orientation (Safari before 16.4)', undefined],
+  ])('does nothing in a browser %s', (_kind, orientation) => {
+    Object.defineProperty(window.screen, 'orientation', { value: orientation, configurable: true });
     expect(() => lockOrientation('landscapeLeft')).not.toThrow();
   });
 });

@@ -1,12 +1,59 @@
-import { CHARSET_ALIASES, charsetOfContentType, decodeText } from '../text_decoding';
+import { type Charset, charsetOfContentType, decodeBody, decodeText } from '../text_decoding';
 import { decodeUtf8Strict } from '../utf8';
 
+// The charset names the app must know, each with the charset it stands for.
+const CHARSET_NAMES: [string, Charset][] = [
+  ...['utf-8', 'csutf8'].map((name): [string, Charset] => [name, 'utf-8']),
+  ...[
+    'us-ascii',
+    'us',
+    'ascii',
+    'iso-ir-6',
+    'ansi_x3.4-1968',
+    'ansi_x3.4-1986',
+    'iso_646.irv:1991',
+    'iso646-us',
+    'ibm367',
+    'cp367',
+    'csascii',
+  ].map((name): [string, Charset] => [name, 'us-ascii']),
+  ...[
+    'iso-8859-1',
+    'iso_8859-1',
+    'iso_8859-1:1987',
+    'iso-ir-100',
+    'latin1',
+    'l1',
+    'ibm819',
+    'cp819',
+    'csisolatin1',
+  ].map((name): [string, Charset] => [name, 'iso-8859-1']),
+];
+
+// "é" in UTF-8 between quotes: each charset's decoder reads it its own way.
+const E_ACUTE_IN_UTF8 = Uint8Array.of(0x22, 0xc3, 0xa9, 0x22);
+const READ_AS: Record<Charset, string | { code: string }> = {
+  'utf-8': '"é"',
+  'us-ascii': { code: 'non-ascii-byte' },
+  'iso-8859-1': '"\u00c3\u00a9"',
+};
+
 describe('charsetOfContentType', () => {
-  it.each([...CHARSET_ALIASES])('knows %s, in any case, as %s', (name, charset) => {
+  it.each(CHARSET_NAMES)('knows %s, in any case, as %s', (name, charset) => {
     // Names with a colon are not header tokens and must be quoted.
     const value = name.includes(':') ? `"${name}"` : name;
     expect(charsetOfContentType(`application/json; charset=${value}`)).toBe(charset);
     expect(charsetOfContentType(`application/json; Charset="${name.toUpperCase()}"`)).toBe(charset);
+  });
+
+  it.each(CHARSET_NAMES)('decodes a body in %s with the %s decoder', (name, charset) => {
+    const header = `application/json; charset="${name}"`;
+    const expected = READ_AS[charset];
+    if (typeof expected === 'string') {
+      expect(decodeBody(E_ACUTE_IN_UTF8, header)).toBe(expected);
+    } else {
+      expect(() => decodeBody(E_ACUTE_IN_UTF8, header)).toThrow(expect.objectContaining(expected));
+    }
   });
 
   it.each([
@@ -40,6 +87,10 @@ describe('decodeText', () => {
       expect.objectContaining({ code: 'non-ascii-byte' }),
     );
   });
+
+  it('reads 127, the last US-ASCII byte, as US-ASCII', () => {
+    expect(decodeText(Uint8Array.of(0x41, 0x7f), 'us-ascii')).toBe('A\u007f');
+  });
 });
 
 describe('decodeUtf8Strict', () => {
@@ -47,6 +98,7 @@ describe('decodeUtf8Strict', () => {
   const valid: [string, number[]][] = [
     ['ASCII', [0x7b, 0x7d]],
     ['two-byte', [0xc3, 0xa9]],
+    ['the highest two-byte code point', [0xdf, 0xbf]],
     ['three-byte', [0xe2, 0x82, 0xac]],
     ['four-byte', [0xf0, 0x9f, 0x8e, 0xae]],
     ['the highest code point', [0xf4, 0x8f, 0xbf, 0xbf]],
@@ -54,6 +106,8 @@ describe('decodeUtf8Strict', () => {
   ];
   const malformed: [string, number[]][] = [
     ['a lone continuation byte', [0x80]],
+    ['three continuation bytes', [0x80, 0x80, 0x80]],
+    ['an overlong two-byte form with a continuation byte after it', [0xc1, 0xbf, 0x80]],
     ['an overlong two-byte form', [0xc0, 0xaf]],
     ['an overlong three-byte form', [0xe0, 0x80, 0xaf]],
     ['an overlong four-byte form', [0xf0, 0x80, 0x80, 0xaf]],
@@ -62,6 +116,7 @@ describe('decodeUtf8Strict', () => {
     ['a sequence cut off at the end', [0xe2, 0x82]],
     ['a sequence broken by ASCII', [0xe2, 0x41, 0x82]],
     ['0xff', [0xff]],
+    ['a lead byte past 0xf4 with its continuation bytes', [0xf5, 0x80, 0x80, 0x80]],
   ];
 
   it.each(valid)('decodes %s as the standard decoder does', (_name, bytes) => {
@@ -77,6 +132,11 @@ describe('decodeUtf8Strict', () => {
 
   it('decodes long text in one piece', () => {
     const text = 'é€🎮'.repeat(20_000);
+    expect(decodeUtf8Strict(new TextEncoder().encode(text))).toBe(text);
+  });
+
+  it('decodes a body of several megabytes', () => {
+    const text = 'a'.repeat(4_000_000);
     expect(decodeUtf8Strict(new TextEncoder().encode(text))).toBe(text);
   });
 });

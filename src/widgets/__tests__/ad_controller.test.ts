@@ -1,4 +1,4 @@
-import { AppState, type AppStateStatus } from 'react-native';
+import type { AppStateStatus } from 'react-native';
 
 import {
   installInMemoryNativeHalf,
@@ -9,12 +9,13 @@ import { adAppKey } from '../../keys';
 import { debugLog } from '../../platform/debug_log';
 import { _ButtonAdsWidgetState, NOT_READY_LINE } from '../button_ads';
 import { START_UP_COMMANDS } from '../../../test_support/ad_commands';
+import { answerStartUp, changeLifecycleTo } from '../../../test_support/screen_driver';
 
 let mockAdInterval = 120;
 jest.mock('../../keys', () =>
-  Object.defineProperty({ ...jest.requireActual('../../keys') }, 'adInterval', {
-    get: () => mockAdInterval,
-  }),
+  jest
+    .requireActual('../../../test_support/keys_mock')
+    .keysWith({ adInterval: () => mockAdInterval }),
 );
 jest.mock('../../platform/http', () => ({ httpGet: jest.fn(() => new Promise(() => {})) }));
 jest.mock('../../platform/debug_log', () => ({ debugLog: jest.fn() }));
@@ -26,10 +27,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   mockAdInterval = 120;
   native = installInMemoryNativeHalf();
-  native.succeed('getAdvertiserId', 'adv-id');
-  native.succeed('isInterstitialReady', false);
-  native.succeed('isRewardedVideoAvailable', true);
-  native.succeed('isOfferwallAvailable', false);
+  answerStartUp(native);
   rebuilds = jest.fn();
 });
 afterEach(() => {
@@ -117,7 +115,7 @@ describe('start-up', () => {
     'ends when %s answers %j, after %s, with no rebuild',
     async (method, answer, last, failure, listening) => {
       native.succeed(method, answer);
-      await expect(newState().init()).rejects.toMatchObject(failure);
+      await expect(newState().init()).rejects.toMatchObject({ ...failure, command: method });
       expect(native.methods()).toEqual(
         START_UP_COMMANDS.slice(0, START_UP_COMMANDS.indexOf(last) + 1),
       );
@@ -197,7 +195,10 @@ describe('the interstitial cycle', () => {
       native.succeed('isInterstitialReady', answer);
       const outcomes = outcomesOf(state, '_showIfReady');
       await jest.advanceTimersByTimeAsync(130_000);
-      expect(await outcomes[0]).toMatchObject({ code: 'unexpected-answer' });
+      expect(await outcomes[0]).toMatchObject({
+        code: 'unexpected-answer',
+        command: 'isInterstitialReady',
+      });
       expect(count('showInterstitial')).toBe(0);
       expect(debugLog).not.toHaveBeenCalled();
       await jest.advanceTimersByTimeAsync(120_000);
@@ -243,20 +244,14 @@ describe('the interstitial cycle', () => {
 });
 
 describe('lifecycle', () => {
-  function changeTo(status: AppStateStatus) {
-    for (const [, listener] of jest.mocked(AppState.addEventListener).mock.calls) {
-      (listener as (status: AppStateStatus) => void)(status);
-    }
-  }
-
   it('forwards pause and resume, nothing else, and keeps the cycle running while paused', async () => {
     await startScreen();
     for (const status of ['inactive', 'background', 'unknown', 'extension'] as AppStateStatus[]) {
-      changeTo(status);
+      changeLifecycleTo(status);
     }
     await jest.advanceTimersByTimeAsync(130_000);
-    changeTo('inactive');
-    changeTo('active');
+    changeLifecycleTo('inactive');
+    changeLifecycleTo('active');
     await jest.advanceTimersByTimeAsync(0);
     expect(native.methods().slice(START_UP_COMMANDS.length)).toEqual([
       'activityPaused',

@@ -1,10 +1,13 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Platform, StyleSheet } from 'react-native';
-import { SafeAreaView } from '../../platform/safe_area';
+import { Platform, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 import { WebView } from 'react-native-webview';
 
+import { START_UP_COMMANDS } from '../../../test_support/ad_commands';
+import { installInMemoryNativeHalf } from '../../../test_support/in_memory_native_half';
+import { advance, answerStartUp } from '../../../test_support/screen_driver';
 import { httpGet, type HttpResponse } from '../../platform/http';
-import { _ButtonAdsWidgetState, ButtonAdsWidget, PAUSED_TEXT } from '../button_ads';
+import { SafeAreaView } from '../../platform/safe_area';
+import { _ButtonAdsWidgetState, ButtonAdsWidget } from '../button_ads';
 
 jest.mock('../../platform/http', () => ({ httpGet: jest.fn() }));
 
@@ -47,7 +50,7 @@ describe('ButtonAdsWidget', () => {
     const answer = deferredResponse();
     renderScreen();
     await answer([{ status: 'pause', url: 'https://game.example/' }]);
-    const text = screen.getByText(PAUSED_TEXT);
+    const text = screen.getByText('hey you are ready for start');
     expect(StyleSheet.flatten(text.props.style)).toEqual({
       color: 'black',
       fontSize: 35,
@@ -68,6 +71,8 @@ describe('ButtonAdsWidget', () => {
       javaScriptEnabled: true,
       mediaPlaybackRequiresUserAction: true,
       webviewDebuggingEnabled: false,
+      // No loading indicator of the view's own: page-load progress is not shown.
+      startInLoadingState: false,
     });
     expect(StyleSheet.flatten(props.style)).toMatchObject({
       flex: 1,
@@ -101,6 +106,21 @@ describe('ButtonAdsWidget', () => {
       .sort();
     // The status bar is hidden, so the top edge is never padded.
     expect(padded).toEqual(Platform.OS === 'android' ? ['bottom', 'left', 'right'] : []);
+  });
+
+  it('puts what it shows in the centre of a box that fills the page', () => {
+    deferredResponse();
+    renderScreen();
+    type Rendered = { props: { style?: StyleProp<ViewStyle> }; children: Rendered[] | null };
+    const page = screen.toJSON() as unknown as Rendered;
+    const box = page.children![0]!;
+    expect(StyleSheet.flatten(page.props.style)).toEqual({ flex: 1 });
+    expect(StyleSheet.flatten(box.props.style)).toEqual({
+      flex: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+    });
+    expect(box.children).toEqual([expect.objectContaining({ props: { testID: 'waiting' } })]);
   });
 
   it('opens an empty web view when the record has no url', async () => {
@@ -145,4 +165,31 @@ describe('ButtonAdsWidget', () => {
     await act(async () => state.requestRebuild(() => {}));
     expect(httpGet).toHaveBeenCalledTimes(1);
   });
+});
+
+describe('ButtonAdsWidget with the ad start-up running', () => {
+  let native: ReturnType<typeof installInMemoryNativeHalf>;
+  beforeEach(() => {
+    native = installInMemoryNativeHalf();
+    answerStartUp(native);
+  });
+  afterEach(() => native.uninstall());
+
+  it.each([
+    ['before', true],
+    ['after', false],
+  ])(
+    'shows the game when the start-up asks for its rebuild %s the game info arrives',
+    async (_order, startUpFirst) => {
+      const answer = deferredResponse();
+      renderScreen();
+      if (startUpFirst) await advance(0);
+      await answer([{ status: 'play', url: 'https://game.example/' }]);
+      if (!startUpFirst) await advance(0);
+      expect(native.methods()).toEqual(START_UP_COMMANDS);
+      expect(screen.UNSAFE_getByType(WebView).props.source).toEqual({
+        uri: 'https://game.example/',
+      });
+    },
+  );
 });

@@ -1,5 +1,4 @@
-import { act, render } from '@testing-library/react-native';
-import { AppState, type AppStateStatus } from 'react-native';
+import { render } from '@testing-library/react-native';
 
 import { fakeNativeMethodChannel } from '../../../test_support/fake_native_method_channel';
 import {
@@ -7,6 +6,13 @@ import {
   type InMemoryNativeHalf,
 } from '../../../test_support/in_memory_native_half';
 import { leftAlone, type Outcome } from '../../../test_support/left_alone';
+import {
+  advance,
+  answerStartUp,
+  captureConsole,
+  changeLifecycleTo,
+  sendEvent,
+} from '../../../test_support/screen_driver';
 import { IronSource } from '../../ad_bridge/ironsource';
 import { adAppKey } from '../../keys';
 import { httpGet } from '../../platform/http';
@@ -21,7 +27,9 @@ import { _ButtonAdsWidgetState, ButtonAdsWidget, NOT_READY_LINE } from '../butto
 const APP_KEY = 'c0ffee5a1';
 const ADVERTISING_ID = '5e1f7c2a-94b3-4d6e-8a0f-0b1d2c3e4f5a';
 
-jest.mock('../../keys', () => ({ ...jest.requireActual('../../keys'), adAppKey: 'c0ffee5a1' }));
+jest.mock('../../keys', () =>
+  jest.requireActual('../../../test_support/keys_mock').keysWith({ adAppKey: () => 'c0ffee5a1' }),
+);
 jest.mock('../../platform/http', () => ({ httpGet: jest.fn() }));
 
 let native: InMemoryNativeHalf;
@@ -29,17 +37,9 @@ let lines: string[];
 
 beforeEach(() => {
   jest.useFakeTimers();
-  lines = [];
-  for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
-    jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {
-      lines.push(args.map((arg) => (arg instanceof Error ? reported(arg) : String(arg))).join(' '));
-    });
-  }
+  lines = captureConsole(reported);
   native = installInMemoryNativeHalf();
-  native.succeed('getAdvertiserId', ADVERTISING_ID);
-  native.succeed('isInterstitialReady', false);
-  native.succeed('isRewardedVideoAvailable', true);
-  native.succeed('isOfferwallAvailable', false);
+  answerStartUp(native, ADVERTISING_ID);
   jest.mocked(httpGet).mockResolvedValue({
     status: 200,
     headers: { 'content-type': 'application/json' },
@@ -81,15 +81,6 @@ function startScreen() {
   };
 }
 
-const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
-const send = (method: string, args?: unknown) => act(() => native.send(method, args));
-
-function changeLifecycleTo(status: AppStateStatus) {
-  for (const [, listener] of jest.mocked(AppState.addEventListener).mock.calls) {
-    (listener as (status: AppStateStatus) => void)(status);
-  }
-}
-
 /** Every line the app wrote or left to the runtime to write. */
 async function everyLine(failures: () => Promise<string[]>) {
   return [...lines, ...(await failures())];
@@ -115,11 +106,17 @@ describe('the app key and the advertising identifier in the log', () => {
     await advance(120_000);
     changeLifecycleTo('background');
     changeLifecycleTo('active');
-    await send('onInterstitialAdReady');
-    await send('onInterstitialAdLoadFailed', { errorCode: 509, errorMessage: APP_KEY });
-    await send('onRewardedVideoAdRewarded', { placementid: 1, rewardName: ADVERTISING_ID });
-    await send('onOfferwallAdCredited', { credits: 1 });
-    await send('onOfferwallAvailable', true);
+    await sendEvent(native, 'onInterstitialAdReady');
+    await sendEvent(native, 'onInterstitialAdLoadFailed', {
+      errorCode: 509,
+      errorMessage: APP_KEY,
+    });
+    await sendEvent(native, 'onRewardedVideoAdRewarded', {
+      placementid: 1,
+      rewardName: ADVERTISING_ID,
+    });
+    await sendEvent(native, 'onOfferwallAdCredited', { credits: 1 });
+    await sendEvent(native, 'onOfferwallAvailable', true);
 
     const written = await everyLine(failures);
     expect(written).toEqual(
@@ -229,8 +226,10 @@ describe('the app key and the advertising identifier in failures from elsewhere'
   it('appear in no ad event line, whatever field the native half puts them in', async () => {
     startScreen();
     await advance(0);
-    await send('onRewardedVideoAdRewarded', { placementName: `reward for ${ADVERTISING_ID}` });
-    await send('onRewardedVideoAdRewarded', { placementName: APP_KEY });
+    await sendEvent(native, 'onRewardedVideoAdRewarded', {
+      placementName: `reward for ${ADVERTISING_ID}`,
+    });
+    await sendEvent(native, 'onRewardedVideoAdRewarded', { placementName: APP_KEY });
     expect(lines).toEqual([
       'onRewardedVideoAdRewarded: reward for [redacted]',
       'onRewardedVideoAdRewarded: [redacted]',

@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { get as httpsGet } from 'node:https';
 
 import { act, render, screen } from '@testing-library/react-native';
-import { AppState, type AppStateStatus, Platform } from 'react-native';
+import { Platform } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import {
@@ -15,6 +15,13 @@ import {
   type InMemoryNativeHalf,
 } from '../../../test_support/in_memory_native_half';
 import { leftAlone, type Outcome } from '../../../test_support/left_alone';
+import {
+  advance,
+  answerStartUp,
+  captureConsole,
+  changeLifecycleTo,
+  sendEvent,
+} from '../../../test_support/screen_driver';
 import { selfSignedCertificate } from '../../../test_support/self_signed_certificate';
 import { callApp } from '../../../test_support/fake_native_method_channel';
 import { IronSource, IRONSOURCE_CHANNEL } from '../../ad_bridge/ironsource';
@@ -33,9 +40,9 @@ import { AD_COMMANDS } from '../../../test_support/ad_commands';
 
 let mockBaseUrl = '';
 jest.mock('../../keys', () =>
-  Object.defineProperty({ ...jest.requireActual('../../keys') }, 'gameInfoBaseUrl', {
-    get: () => mockBaseUrl,
-  }),
+  jest
+    .requireActual('../../../test_support/keys_mock')
+    .keysWith({ gameInfoBaseUrl: () => mockBaseUrl }),
 );
 
 const GAME_URL = 'https://game.example/play';
@@ -50,18 +57,10 @@ let servers: TestServer[];
 beforeEach(() => {
   // Only the clock is faked: the transfers run on Node's own event loop.
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  log = [];
-  for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
-    jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {
-      log.push(args.map(String).join(' '));
-    });
-  }
+  log = captureConsole();
   servers = [];
   native = installInMemoryNativeHalf();
-  native.succeed('getAdvertiserId', 'adv-id');
-  native.succeed('isInterstitialReady', false);
-  native.succeed('isRewardedVideoAvailable', false);
-  native.succeed('isOfferwallAvailable', false);
+  answerStartUp(native);
 });
 
 afterEach(async () => {
@@ -98,17 +97,6 @@ function shown(): string {
   if (view === null) return 'nothing';
   const source = view.props.source as { uri: string } | undefined;
   return source === undefined ? 'an empty game view' : `the game at ${source.uri}`;
-}
-
-const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
-
-/** Sends an ad event; its callback may request a rebuild. */
-const send = (method: string, args?: unknown) => act(() => native.send(method, args));
-
-function changeLifecycleTo(status: AppStateStatus) {
-  for (const [, listener] of jest.mocked(AppState.addEventListener).mock.calls) {
-    (listener as (status: AppStateStatus) => void)(status);
-  }
 }
 
 /** Runs the start-up task, then two ticks of the cycle with the first one's readiness check. */
@@ -276,7 +264,10 @@ describe('faults of the game-info service', () => {
 
     await runTwoCycles();
     // Ad events and lifecycle changes are handled while the request hangs.
-    expect(await send('onInterstitialAdReady')).toEqual({ kind: 'success', value: null });
+    expect(await sendEvent(native, 'onInterstitialAdReady')).toEqual({
+      kind: 'success',
+      value: null,
+    });
     changeLifecycleTo('background');
     expect(native.methods().slice(-1)).toEqual(['activityPaused']);
     expect(shown()).toBe('the spinner');
@@ -398,7 +389,7 @@ describe('faults of the native half', () => {
       expect(chains.shows).toHaveLength(0);
       expect(native.methods()).toEqual(commands);
       // Once the listener is registered, ad events are logged whatever failed after.
-      const reply = await send('onOfferwallAvailable', true);
+      const reply = await sendEvent(native, 'onOfferwallAvailable', true);
       expect(reply.kind).toBe(listening ? 'success' : 'notImplemented');
       expect(log.slice(lines.length)).toEqual(listening ? ['onOfferwallAvailable : true'] : []);
     },
@@ -501,7 +492,10 @@ describe('hostile event arguments from the native half', () => {
       expect(reply).toMatchObject({ kind: 'error', code: expect.any(String) as unknown });
       expect(typeof reply.message === 'string' && reply.message.length < 200).toBe(true);
 
-      expect(await send('onOfferwallAvailable', true)).toEqual({ kind: 'success', value: null });
+      expect(await sendEvent(native, 'onOfferwallAvailable', true)).toEqual({
+        kind: 'success',
+        value: null,
+      });
       expect(log).toEqual(['onOfferwallAvailable : true']);
       expect(shown()).toBe(`the game at ${GAME_URL}`);
       expect(await chains.init[0]).toEqual(DONE);

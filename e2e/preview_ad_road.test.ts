@@ -2,7 +2,7 @@ import type { Browser } from 'playwright-core';
 
 import { LOAD_TIME_MS } from '../dev/preview/frame/sandbox';
 import { EVENT_TEMPLATES } from '../dev/preview/shared/protocol';
-import { launchBrowser } from './support/browser';
+import { launchBrowser } from '../tools/browser';
 import {
   AD_INTERVAL_S,
   openPreview,

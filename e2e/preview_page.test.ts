@@ -5,7 +5,7 @@ import type { Browser } from 'playwright-core';
 
 import { FRAME_SCRIPT_PATH } from '../dev/preview/server';
 import { SANDBOX_MARKER } from '../dev/preview/shared/protocol';
-import { launchBrowser } from './support/browser';
+import { launchBrowser } from '../tools/browser';
 import { openPreview, type PreviewSession, startPreview } from './support/preview';
 
 let browser: Browser;

@@ -2,7 +2,7 @@ import { writeFile } from 'node:fs/promises';
 
 import type { Browser } from 'playwright-core';
 
-import { launchBrowser } from './support/browser';
+import { launchBrowser } from '../tools/browser';
 import {
   GAME_ID,
   openPreview,

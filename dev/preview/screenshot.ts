@@ -9,10 +9,10 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { launchBrowser } from '../../e2e/support/browser';
+import { launchBrowser } from '../../tools/browser';
 import { adInterval, gameId } from '../../src/keys';
 import { startGameInfoService } from '../game_info_service';
-import { buildWebExport, freePort, ROOT, serveDirectory } from '../web_export';
+import { buildWebExport, freePort, ROOT, serveDirectory } from '../../tools/web_export';
 import { LOAD_TIME_MS } from './frame/sandbox';
 import { startPreviewServer } from './server';
 

@@ -2,7 +2,7 @@ import type { Browser, FrameLocator, Page } from 'playwright-core';
 
 import type { GameInfoService } from '../../dev/game_info_service';
 import { startPreviewServer, type PreviewServer } from '../../dev/preview/server';
-import type { StaticServer } from '../../dev/web_export';
+import type { StaticServer } from '../../tools/web_export';
 import { serveExportedApp, startServiceWith } from './app';
 
 /** The app's default build settings, which the shared web export keeps (see the README). */

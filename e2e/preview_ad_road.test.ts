@@ -1,7 +1,6 @@
 import type { Browser } from 'playwright-core';
 
-import { LOAD_TIME_MS } from '../dev/preview/frame/sandbox';
-import { EVENT_TEMPLATES } from '../dev/preview/shared/protocol';
+import { EVENT_TEMPLATES, LOAD_TIME_MS } from '../dev/preview/shared/protocol';
 import { launchBrowser } from '../tools/browser';
 import {
   AD_INTERVAL_S,

@@ -3,8 +3,7 @@ import { join } from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import { FRAME_SCRIPT_PATH } from '../dev/preview/server';
-import { SANDBOX_MARKER } from '../dev/preview/shared/protocol';
+import { FRAME_SCRIPT_PATH, SANDBOX_MARKER } from '../dev/preview/shared/protocol';
 import { launchBrowser } from '../tools/browser';
 import { openPreview, type PreviewSession, startPreview } from './support/preview';
 

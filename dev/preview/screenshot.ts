@@ -13,7 +13,7 @@ import { launchBrowser } from '../../tools/browser';
 import { adInterval, gameId } from '../../src/keys';
 import { startGameInfoService } from '../game_info_service';
 import { buildWebExport, freePort, ROOT, serveDirectory } from '../../tools/web_export';
-import { LOAD_TIME_MS } from './frame/sandbox';
+import { LOAD_TIME_MS } from './shared/protocol';
 import { startPreviewServer } from './server';
 
 const OUTPUT = join(ROOT, 'docs', 'preview.png');

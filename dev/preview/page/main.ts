@@ -5,11 +5,14 @@
  * ../frame/main.ts) and reaches this page through `PreviewPageApi`.
  */
 import {
+  APP_DOCUMENT_PATH,
   type AnswerText,
   type ConsoleEntry,
   DEFAULT_SETTINGS,
   type EntryKind,
   EVENT_TEMPLATES,
+  GAME_STATUS_PATH,
+  INITIAL_SDK_STATE,
   isScenario,
   PAGE_API_KEY,
   type PreviewFrameApi,
@@ -348,7 +351,7 @@ function loadApp(): void {
   showLoading(true);
   background = false;
   showBackground();
-  appFrame.src = '/__preview/app';
+  appFrame.src = APP_DOCUMENT_PATH;
 }
 byId('reload-app').addEventListener('click', () => {
   note('reloading the app');
@@ -392,7 +395,7 @@ async function gameRequest(method: 'GET' | 'POST', path: string): Promise<unknow
   return ((await response.json()) as { status: unknown }).status;
 }
 byId('flip-game').addEventListener('click', () => {
-  gameRequest('POST', '/__preview/api/game/flip').then(
+  gameRequest('POST', `${GAME_STATUS_PATH}/flip`).then(
     (status) => {
       showGameStatus(status);
       note(
@@ -403,15 +406,9 @@ byId('flip-game').addEventListener('click', () => {
     (error: Error) => note(`flip failed: ${error.message}`),
   );
 });
-gameRequest('GET', '/__preview/api/game').then(showGameStatus, (error: Error) =>
+gameRequest('GET', GAME_STATUS_PATH).then(showGameStatus, (error: Error) =>
   note(`the game-info service: ${error.message}`),
 );
 
-showSdkState({
-  initialized: false,
-  appKey: null,
-  userId: undefined,
-  interstitial: 'none',
-  activity: 'resumed',
-});
+showSdkState(INITIAL_SDK_STATE);
 loadApp();

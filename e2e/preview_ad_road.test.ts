@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 
 import { EVENT_TEMPLATES, LOAD_TIME_MS } from '../dev/preview/shared/protocol';
+import { NOT_READY_LINE, SHOW_DELAY_MS } from '../src/widgets/button_ads_constants';
 import { launchBrowser } from '../tools/browser';
 import {
   AD_INTERVAL_S,
@@ -13,8 +14,6 @@ import {
 import { START_UP_COMMANDS } from '../test_support/ad_commands';
 
 const AD_INTERVAL_MS = AD_INTERVAL_S * 1000;
-const SHOW_DELAY_MS = 10_000;
-const NOT_READY_LINE = "Interstial is not ready. use 'Ironsource.loadInterstial' before showing it";
 
 let browser: Browser;
 let session: PreviewSession;

@@ -2,6 +2,7 @@ import type { Browser } from 'playwright-core';
 
 import { EVENT_TEMPLATES, LOAD_TIME_MS } from '../dev/preview/shared/protocol';
 import { NOT_READY_LINE, SHOW_DELAY_MS } from '../src/widgets/button_ads_constants';
+import { START_UP_COMMANDS } from '../test_support/ad_commands';
 import { launchBrowser } from '../tools/browser';
 import {
   AD_INTERVAL_S,
@@ -11,7 +12,6 @@ import {
   startPreview,
   waitUntil,
 } from './support/preview';
-import { START_UP_COMMANDS } from '../test_support/ad_commands';
 
 const AD_INTERVAL_MS = AD_INTERVAL_S * 1000;
 

@@ -9,13 +9,13 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { launchBrowser } from '../../tools/browser';
 import { adInterval, gameId } from '../../src/keys';
 import { SHOW_DELAY_MS } from '../../src/widgets/button_ads_constants';
-import { startGameInfoService } from '../game_info_service';
+import { launchBrowser } from '../../tools/browser';
 import { buildWebExport, freePort, ROOT, serveDirectory } from '../../tools/web_export';
-import { LOAD_TIME_MS } from './shared/protocol';
+import { startGameInfoService } from '../game_info_service';
 import { startPreviewServer } from './server';
+import { LOAD_TIME_MS } from './shared/protocol';
 
 const OUTPUT = join(ROOT, 'docs', 'preview.png');
 const START = new Date('2026-03-02T12:00:00Z').getTime();

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
-import * as ScreenOrientation from 'expo-screen-orientation';
 import { NavigationBar } from 'expo-navigation-bar';
+import * as ScreenOrientation from 'expo-screen-orientation';
 import { setStatusBarHidden } from 'expo-status-bar';
 import { Platform } from 'react-native';
 import { WebView } from 'react-native-webview';

@@ -1,5 +1,6 @@
-import type { Reply } from '../../../src/platform/method_channel.types';
 import { IRONSOURCE_CHANNEL as AD_CHANNEL } from '../../../src/ad_bridge/events';
+import type { Reply } from '../../../src/platform/method_channel.types';
+import { AD_COMMANDS, START_UP_COMMANDS } from '../../../test_support/ad_commands';
 import { SANDBOX_ERROR_CODE, SANDBOX_ERRORS, SandboxAdNetwork } from '../frame/sandbox';
 import {
   DEFAULT_SETTINGS,
@@ -9,7 +10,6 @@ import {
   type Scenario,
   SLOW_INIT_MS,
 } from '../shared/protocol';
-import { AD_COMMANDS, START_UP_COMMANDS } from '../../../test_support/ad_commands';
 
 const INIT_ARGS = { appKey: '85460dcd', gdprConsent: true, ccpaConsent: true };
 const OK: Reply = { kind: 'success', value: null };

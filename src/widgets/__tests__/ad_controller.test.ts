@@ -1,5 +1,6 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { START_UP_COMMANDS } from '../../../test_support/ad_commands';
 import {
   installInMemoryNativeHalf,
   type InMemoryNativeHalf,
@@ -8,7 +9,6 @@ import { IronSource } from '../../ad_bridge/ironsource';
 import { adAppKey } from '../../keys';
 import { debugLog } from '../../platform/debug_log';
 import { _ButtonAdsWidgetState, NOT_READY_LINE } from '../button_ads';
-import { START_UP_COMMANDS } from '../../../test_support/ad_commands';
 
 let mockAdInterval = 120;
 jest.mock('../../keys', () =>

@@ -129,7 +129,6 @@ function setBackground(next: boolean): void {
   if (document.hidden !== wasHidden) document.dispatchEvent(new Event('visibilitychange'));
 }
 
-// The sandbox itself, as the app's host.
 const sandbox = new SandboxAdNetwork({
   settings: () => page.settings(),
   setTimeout: (callback, ms) => window.setTimeout(callback, ms),

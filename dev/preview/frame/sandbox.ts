@@ -29,7 +29,6 @@ export interface PendingEntry {
 
 /** What the sandbox needs from the document it runs in. */
 export interface SandboxEnvironment {
-  /** The page's settings now. */
   settings(): SandboxSettings;
   /** One-shot delays on the app's own clock, so that skipping ahead moves them too. */
   setTimeout(callback: () => void, ms: number): unknown;
@@ -37,7 +36,6 @@ export interface SandboxEnvironment {
   record(kind: EntryKind, title: string, detail?: string): PendingEntry;
   /** Shows the full-screen test interstitial over the app. */
   showInterstitial(actions: { click(): void; close(): void }): void;
-  /** Takes the test interstitial away. */
   hideInterstitial(): void;
   sdkStateChanged(state: SdkState): void;
   /** The advertising identifier to answer with. */
@@ -69,7 +67,6 @@ export class SandboxAdNetwork implements MethodChannelHost {
     this.env = env;
   }
 
-  /** The SDK's state now. */
   get sdkState(): SdkState {
     return this.state;
   }

@@ -73,7 +73,6 @@ let settings: SandboxSettings = {
 };
 let frame: PreviewFrameApi | null = null;
 
-// The console.
 const consoleList = byId<HTMLOListElement>('console');
 const entries = new Map<string, HTMLElement>();
 
@@ -186,7 +185,6 @@ byId('clear-console').addEventListener('click', () => {
   followedTo = 0;
 });
 
-// The sandbox's SDK state.
 function showSdkState(state: SdkState): void {
   const rows: [string, string][] = [
     ['initialised', state.initialized ? 'yes' : 'no'],
@@ -203,7 +201,6 @@ function showSdkState(state: SdkState): void {
   );
 }
 
-// The page, as the app frame sees it.
 const pageApi: PreviewPageApi = {
   settings: () => settings,
   adIntervalMs: config.adInterval * 1000,
@@ -217,7 +214,6 @@ const pageApi: PreviewPageApi = {
 };
 window[PAGE_API_KEY] = pageApi;
 
-// Scenario and settings.
 function changeSettings(change: Partial<SandboxSettings>): void {
   const previous = settings;
   settings = { ...settings, ...change };
@@ -248,7 +244,6 @@ for (const [id, key] of [
   box.addEventListener('change', () => changeSettings({ [key]: box.checked }));
 }
 
-// Events.
 const eventRows = byId('events');
 function eventRow(method: string, args: string, editableName: boolean): HTMLElement {
   const row = create('div', { className: 'row' });
@@ -291,7 +286,6 @@ for (const template of EVENT_TEMPLATES) {
 }
 eventRows.append(eventRow('onInterstitialadready', 'null', true));
 
-// The phone frame.
 const appFrame = byId<HTMLIFrameElement>('app');
 const device = byId('device');
 const deviceFit = byId('device-fit');
@@ -358,7 +352,6 @@ byId('reload-app').addEventListener('click', () => {
   loadApp();
 });
 
-// Skipping ahead.
 byId('skip-cycle').addEventListener('click', () => {
   if (frame?.skipToNextAdCycle() == null) note('the app has no ad cycle timer yet');
   showNextCycle();

@@ -176,11 +176,9 @@ export interface PreviewPageApi {
   settings(): SandboxSettings;
   /** The ad cycle's period in milliseconds, as the app was built with it. */
   readonly adIntervalMs: number;
-  /** A new console line. */
   record(entry: ConsoleEntry): void;
   /** The answer to the command or event of entry `id`. */
   settle(id: string, answer: AnswerText): void;
-  /** The sandbox SDK's state changed. */
   sdkStateChanged(state: SdkState): void;
   /** A new app document has its sandbox in place. */
   frameReady(frame: PreviewFrameApi): void;
@@ -205,7 +203,6 @@ export interface PreviewFrameApi {
   setBackground(background: boolean): void;
   /** The settings changed on the page; availability changes are reported to the app. */
   settingsChanged(previous: SandboxSettings, next: SandboxSettings): void;
-  /** The sandbox SDK's state now. */
   sdkState(): SdkState;
 }
 

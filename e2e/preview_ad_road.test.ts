@@ -3,13 +3,13 @@ import type { Browser } from 'playwright-core';
 import { EVENT_TEMPLATES, LOAD_TIME_MS } from '../dev/preview/shared/protocol';
 import { NOT_READY_LINE, SHOW_DELAY_MS } from '../src/widgets/button_ads_constants';
 import { START_UP_COMMANDS } from '../test_support/ad_commands';
-import { launchBrowser } from '../tools/browser';
 import {
   AD_INTERVAL_S,
+  closeBrowserAndPreview,
   openPreview,
   type PreviewPage,
   type PreviewSession,
-  startPreview,
+  startBrowserAndPreview,
   waitUntil,
 } from './support/preview';
 
@@ -18,14 +18,8 @@ const AD_INTERVAL_MS = AD_INTERVAL_S * 1000;
 let browser: Browser;
 let session: PreviewSession;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  session = await startPreview();
-});
-afterAll(async () => {
-  await browser?.close();
-  await session?.close();
-});
+beforeAll(async () => ({ browser, session } = await startBrowserAndPreview()));
+afterAll(() => closeBrowserAndPreview(browser, session));
 
 /** How often each command has been sent and answered so far. */
 async function answered(preview: PreviewPage, method: string): Promise<number> {

@@ -4,20 +4,18 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { FRAME_SCRIPT_PATH, SANDBOX_MARKER } from '../dev/preview/shared/protocol';
-import { launchBrowser } from '../tools/browser';
-import { openPreview, type PreviewSession, startPreview } from './support/preview';
+import {
+  closeBrowserAndPreview,
+  openPreview,
+  type PreviewSession,
+  startBrowserAndPreview,
+} from './support/preview';
 
 let browser: Browser;
 let session: PreviewSession;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  session = await startPreview();
-});
-afterAll(async () => {
-  await browser?.close();
-  await session?.close();
-});
+beforeAll(async () => ({ browser, session } = await startBrowserAndPreview()));
+afterAll(() => closeBrowserAndPreview(browser, session));
 
 async function filesUnder(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { withFileTypes: true, recursive: true });

@@ -12,6 +12,7 @@ import { join } from 'node:path';
 
 import { type BuildContext, context } from 'esbuild';
 
+import { closeServer } from '../../tools/servers';
 import type { GameInfoService } from '../game_info_service';
 import { injectHeadScript } from './inject';
 import {
@@ -245,10 +246,7 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
     port,
     async close() {
       for (const socket of sockets) socket.destroy();
-      server.closeAllConnections();
-      await new Promise<void>((resolve, reject) =>
-        server.close((error) => (error ? reject(error) : resolve())),
-      );
+      await closeServer(server);
       await Promise.all([pageBundle.dispose(), frameBundle.dispose()]);
     },
   };

@@ -25,30 +25,25 @@ async function restrictedImports(file: string, from: string): Promise<number> {
 
 describe('the import boundaries', () => {
   it.each([
-    ['src/widgets/probe.ts', '../../tools/browser'],
-    ['src/widgets/probe.ts', '../../test_support/ad_commands'],
-    ['src/widgets/probe.ts', '../../dev/game_info_service'],
-    ['src/widgets/__tests__/probe.ts', '../../../e2e/support/preview'],
-    ['dev/probe.ts', '../e2e/support/preview'],
-    ['dev/probe.ts', '../bench/lib/stats'],
-    ['e2e/probe.ts', '../dev/preview/frame/sandbox'],
-    ['e2e/probe.ts', '../bench/lib/stats'],
-    ['bench/probe.ts', '../e2e/support/preview'],
-    ['tools/probe.ts', '../dev/game_info_service'],
-  ])('keep %s from importing %s', async (file, from) => {
-    expect(await restrictedImports(file, from)).toBe(1);
-  });
-
-  it.each([
-    ['src/widgets/__tests__/probe.ts', '../../../test_support/ad_commands'],
-    ['dev/probe.ts', '../tools/browser'],
-    ['dev/probe.ts', '../src/widgets/button_ads_constants'],
-    ['e2e/probe.ts', '../dev/game_info_service'],
-    ['e2e/probe.ts', '../dev/preview/server'],
-    ['e2e/probe.ts', '../dev/preview/shared/protocol'],
-    ['e2e/probe.ts', '../test_support/ad_commands'],
-    ['bench/probe.ts', '../tools/web_export'],
-  ])('let %s import %s', async (file, from) => {
-    expect(await restrictedImports(file, from)).toBe(0);
+    ['src/widgets/probe.ts', '../../tools/browser', 'refused'],
+    ['src/widgets/probe.ts', '../../test_support/ad_commands', 'refused'],
+    ['src/widgets/probe.ts', '../../dev/game_info_service', 'refused'],
+    ['src/widgets/__tests__/probe.ts', '../../../e2e/support/preview', 'refused'],
+    ['src/widgets/__tests__/probe.ts', '../../../test_support/ad_commands', 'allowed'],
+    ['dev/probe.ts', '../e2e/support/preview', 'refused'],
+    ['dev/probe.ts', '../bench/lib/stats', 'refused'],
+    ['dev/probe.ts', '../tools/browser', 'allowed'],
+    ['dev/probe.ts', '../src/widgets/button_ads_constants', 'allowed'],
+    ['e2e/probe.ts', '../dev/preview/frame/sandbox', 'refused'],
+    ['e2e/probe.ts', '../bench/lib/stats', 'refused'],
+    ['e2e/probe.ts', '../dev/game_info_service', 'allowed'],
+    ['e2e/probe.ts', '../dev/preview/server', 'allowed'],
+    ['e2e/probe.ts', '../dev/preview/shared/protocol', 'allowed'],
+    ['e2e/probe.ts', '../test_support/ad_commands', 'allowed'],
+    ['bench/probe.ts', '../e2e/support/preview', 'refused'],
+    ['bench/probe.ts', '../tools/web_export', 'allowed'],
+    ['tools/probe.ts', '../dev/game_info_service', 'refused'],
+  ])('%s importing %s is %s', async (file, from, verdict) => {
+    expect(await restrictedImports(file, from)).toBe(verdict === 'refused' ? 1 : 0);
   });
 });

@@ -2,6 +2,31 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const TOOL_FOLDERS = ['./dev', './e2e', './bench', './tools'];
+
+const appMessage = 'src/ is the app and imports no tool folder.';
+const toolMessage = 'Tool folders share code through tools/ only.';
+
+// The dev/ modules that e2e/ and bench/ may use: the local game-info service
+// and the preview server, which they start, and the preview's protocol, which
+// their checks read.
+const DEV_ENTRY_POINTS = [
+  './game_info_service.ts',
+  './preview/server.ts',
+  './preview/shared/protocol.ts',
+];
+
+// Each tool folder keeps to itself; tools/ and test_support/ are shared, src/ is open to all.
+const TOOL_ZONES = [
+  { target: './dev', from: ['./e2e', './bench'] },
+  { target: './e2e', from: ['./bench'] },
+  { target: './e2e', from: './dev', except: DEV_ENTRY_POINTS },
+  { target: './bench', from: ['./e2e'] },
+  { target: './bench', from: './dev', except: DEV_ENTRY_POINTS },
+  { target: './tools', from: ['./dev', './e2e', './bench', './test_support'] },
+  { target: './test_support', from: TOOL_FOLDERS },
+].map((zone) => ({ ...zone, message: toolMessage }));
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -16,5 +41,44 @@ module.exports = defineConfig([
       'android/*',
       'ios/*',
     ],
+  },
+  {
+    rules: {
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', 'parent', 'sibling', 'index'],
+          // Parent and sibling modules form one block, parents first.
+          pathGroups: [{ pattern: './**', group: 'parent', position: 'after' }],
+          distinctGroup: false,
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './src', from: [...TOOL_FOLDERS, './test_support'], message: appMessage },
+            ...TOOL_ZONES,
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // bench/ is being rewritten module by module; its imports get ordered as each module is.
+    files: ['bench/**'],
+    rules: { 'import/order': 'off' },
+  },
+  {
+    // The app's tests may use the shared test helpers.
+    files: ['src/**/__tests__/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        { zones: [{ target: './src', from: TOOL_FOLDERS, message: appMessage }, ...TOOL_ZONES] },
+      ],
+    },
   },
 ]);

@@ -22,8 +22,8 @@ import {
   ROOT,
   serveDirectory,
   type StaticServer,
-} from '../dev/web_export';
-import { launchBrowser } from '../e2e/support/browser';
+} from '../tools/web_export';
+import { launchBrowser } from '../tools/browser';
 import { adInterval } from '../src/keys';
 import { appBuildSettings, BENCH_DIR, exportApp, OUT_DIR, prepareBlankApp } from './lib/builds';
 import { type DispatchResult, measureDispatch } from './lib/dispatch';

@@ -4,6 +4,8 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
+import { closeServer } from '../tools/servers';
+
 /** The games file that `npm start` serves; edit it and reload the app to see a change. */
 export const DEFAULT_GAMES_FILE = join(__dirname, 'games.json');
 
@@ -171,10 +173,6 @@ export async function startGameInfoService(
         ? (first as { status?: unknown }).status
         : undefined;
     },
-    close: () =>
-      new Promise<void>((resolve, reject) => {
-        server.closeAllConnections();
-        server.close((error) => (error ? reject(error) : resolve()));
-      }),
+    close: () => closeServer(server),
   };
 }

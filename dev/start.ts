@@ -8,6 +8,7 @@
  * prints the addresses to use. The preview page stays on this machine.
  */
 // First: the .env files go into the environment before the build settings are read.
+// eslint-disable-next-line import/order
 import { envFiles } from './load_env';
 
 import { spawn } from 'node:child_process';

@@ -1,8 +1,8 @@
 import type { Browser, Page, Route } from 'playwright-core';
 
-import type { StaticServer } from '../dev/web_export';
+import { launchBrowser } from '../tools/browser';
+import type { StaticServer } from '../tools/web_export';
 import { openPage, serveExportedApp } from './support/app';
-import { launchBrowser } from './support/browser';
 
 const SPINNER = '[role="progressbar"]';
 const APP_SPINNER = '[data-testid="waiting"]';

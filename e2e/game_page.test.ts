@@ -1,9 +1,9 @@
 import type { Browser } from 'playwright-core';
 
 import type { GameInfoService } from '../dev/game_info_service';
-import type { StaticServer } from '../dev/web_export';
+import { launchBrowser } from '../tools/browser';
+import type { StaticServer } from '../tools/web_export';
 import { openPage, serveExportedApp, startServiceWith } from './support/app';
-import { launchBrowser } from './support/browser';
 
 const SPINNER = '[role="progressbar"]';
 

@@ -1,33 +1,25 @@
 import type { Browser } from 'playwright-core';
 
-import { LOAD_TIME_MS } from '../dev/preview/frame/sandbox';
-import { EVENT_TEMPLATES } from '../dev/preview/shared/protocol';
-import { launchBrowser } from './support/browser';
+import { EVENT_TEMPLATES, LOAD_TIME_MS } from '../dev/preview/shared/protocol';
+import { NOT_READY_LINE, SHOW_DELAY_MS } from '../src/widgets/button_ads_constants';
+import { START_UP_COMMANDS } from '../test_support/ad_commands';
 import {
   AD_INTERVAL_S,
+  closeBrowserAndPreview,
   openPreview,
   type PreviewPage,
   type PreviewSession,
-  startPreview,
+  startBrowserAndPreview,
   waitUntil,
 } from './support/preview';
-import { START_UP_COMMANDS } from '../test_support/ad_commands';
 
 const AD_INTERVAL_MS = AD_INTERVAL_S * 1000;
-const SHOW_DELAY_MS = 10_000;
-const NOT_READY_LINE = "Interstial is not ready. use 'Ironsource.loadInterstial' before showing it";
 
 let browser: Browser;
 let session: PreviewSession;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  session = await startPreview();
-});
-afterAll(async () => {
-  await browser?.close();
-  await session?.close();
-});
+beforeAll(async () => ({ browser, session } = await startBrowserAndPreview()));
+afterAll(() => closeBrowserAndPreview(browser, session));
 
 /** How often each command has been sent and answered so far. */
 async function answered(preview: PreviewPage, method: string): Promise<number> {

@@ -3,22 +3,19 @@ import { join } from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import { FRAME_SCRIPT_PATH } from '../dev/preview/server';
-import { SANDBOX_MARKER } from '../dev/preview/shared/protocol';
-import { launchBrowser } from './support/browser';
-import { openPreview, type PreviewSession, startPreview } from './support/preview';
+import { FRAME_SCRIPT_PATH, SANDBOX_MARKER } from '../dev/preview/shared/protocol';
+import {
+  closeBrowserAndPreview,
+  openPreview,
+  type PreviewSession,
+  startBrowserAndPreview,
+} from './support/preview';
 
 let browser: Browser;
 let session: PreviewSession;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  session = await startPreview();
-});
-afterAll(async () => {
-  await browser?.close();
-  await session?.close();
-});
+beforeAll(async () => ({ browser, session } = await startBrowserAndPreview()));
+afterAll(() => closeBrowserAndPreview(browser, session));
 
 async function filesUnder(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { withFileTypes: true, recursive: true });

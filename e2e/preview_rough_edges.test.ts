@@ -2,27 +2,21 @@ import { writeFile } from 'node:fs/promises';
 
 import type { Browser } from 'playwright-core';
 
-import { launchBrowser } from './support/browser';
 import {
   GAME_ID,
+  closeBrowserAndPreview,
   openPreview,
   type PreviewPage,
   type PreviewSession,
-  startPreview,
+  startBrowserAndPreview,
   waitUntil,
 } from './support/preview';
 
 let browser: Browser;
 let session: PreviewSession;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  session = await startPreview();
-});
-afterAll(async () => {
-  await browser?.close();
-  await session?.close();
-});
+beforeAll(async () => ({ browser, session } = await startBrowserAndPreview()));
+afterAll(() => closeBrowserAndPreview(browser, session));
 
 /** How many start-ups have run to their end (their last command answered). */
 async function startUpsEnded(preview: PreviewPage): Promise<number> {

@@ -1,7 +1,7 @@
 import { copyFile, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { buildWebExport, ROOT } from '../../dev/web_export';
+import { buildWebExport, ROOT } from '../../tools/web_export';
 
 /** The benchmarks' folder and their generated output (git-ignored). */
 export const BENCH_DIR = join(ROOT, 'bench');

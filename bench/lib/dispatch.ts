@@ -3,7 +3,7 @@ import { closeSync, openSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { ROOT } from '../../dev/web_export';
+import { ROOT } from '../../tools/web_export';
 
 /** Events per second in each measured round, calling the callbacks directly and through the channel. */
 export interface DispatchArm {

@@ -8,7 +8,7 @@ import appConfig, {
   placeholderSettings,
   WARNED_MARKER,
 } from '../../app.config';
-import { exportWebProject, ROOT } from '../web_export';
+import { exportWebProject, ROOT } from '../../tools/web_export';
 
 const SET = {
   EXPO_PUBLIC_GAME_INFO_BASE_URL: 'https://games.example/',

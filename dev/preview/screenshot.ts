@@ -9,12 +9,13 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { launchBrowser } from '../../e2e/support/browser';
 import { adInterval, gameId } from '../../src/keys';
+import { SHOW_DELAY_MS } from '../../src/widgets/button_ads_constants';
+import { launchBrowser } from '../../tools/browser';
+import { buildWebExport, freePort, ROOT, serveDirectory } from '../../tools/web_export';
 import { startGameInfoService } from '../game_info_service';
-import { buildWebExport, freePort, ROOT, serveDirectory } from '../web_export';
-import { LOAD_TIME_MS } from './frame/sandbox';
 import { startPreviewServer } from './server';
+import { LOAD_TIME_MS } from './shared/protocol';
 
 const OUTPUT = join(ROOT, 'docs', 'preview.png');
 const START = new Date('2026-03-02T12:00:00Z').getTime();
@@ -50,7 +51,7 @@ async function main(): Promise<void> {
       .locator('#console li[data-title="isOfferwallAvailable"] [data-answer="success"]')
       .waitFor();
     await page.clock.runFor(adInterval * 1000 + LOAD_TIME_MS);
-    await page.clock.runFor(10_000 - LOAD_TIME_MS + 500);
+    await page.clock.runFor(SHOW_DELAY_MS - LOAD_TIME_MS + 500);
     await appFrame.getByRole('dialog', { name: 'Test interstitial' }).waitFor();
     await mkdir(join(ROOT, 'docs'), { recursive: true });
     await page.screenshot({ path: OUTPUT });

@@ -12,21 +12,19 @@ import { join } from 'node:path';
 
 import { type BuildContext, context } from 'esbuild';
 
+import { closeServer } from '../../tools/servers';
 import type { GameInfoService } from '../game_info_service';
 import { injectHeadScript } from './inject';
-import { SANDBOX_MARKER } from './shared/protocol';
+import {
+  APP_DOCUMENT_PATH,
+  FRAME_SCRIPT_PATH,
+  GAME_STATUS_PATH,
+  PREVIEW_PREFIX,
+  SANDBOX_MARKER,
+} from './shared/protocol';
 
 /** The default port of the preview page. */
 export const DEFAULT_PREVIEW_PORT = 8090;
-
-/** Paths the preview keeps for itself; everything else is the app's. */
-export const PREVIEW_PREFIX = '/__preview/';
-
-/** The app frame's document: the app's index page with the sandbox script first in its head. */
-export const APP_DOCUMENT_PATH = `${PREVIEW_PREFIX}app`;
-
-/** The sandbox script that the app frame's document loads first. */
-export const FRAME_SCRIPT_PATH = `${PREVIEW_PREFIX}frame.js`;
 
 const PAGE_SCRIPT_PATH = `${PREVIEW_PREFIX}page.js`;
 const PAGE_FILE = join(__dirname, 'page', 'index.html');
@@ -163,7 +161,7 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
       case `GET ${APP_DOCUMENT_PATH}`:
         await appDocument(res);
         return;
-      case `GET ${PREVIEW_PREFIX}api/game`:
+      case `GET ${GAME_STATUS_PATH}`:
         send(
           res,
           200,
@@ -171,7 +169,7 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
           JSON.stringify({ status: (await options.gameInfo.statusOf(options.gameId)) ?? null }),
         );
         return;
-      case `POST ${PREVIEW_PREFIX}api/game/flip`:
+      case `POST ${GAME_STATUS_PATH}/flip`:
         send(res, 200, 'application/json', JSON.stringify({ status: (await flipGame()) ?? null }));
         return;
     }
@@ -248,10 +246,7 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
     port,
     async close() {
       for (const socket of sockets) socket.destroy();
-      server.closeAllConnections();
-      await new Promise<void>((resolve, reject) =>
-        server.close((error) => (error ? reject(error) : resolve())),
-      );
+      await closeServer(server);
       await Promise.all([pageBundle.dispose(), frameBundle.dispose()]);
     },
   };

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { type GameInfoService, startGameInfoService } from '../../dev/game_info_service';
-import { serveDirectory, type StaticServer } from '../../dev/web_export';
+import { serveDirectory, type StaticServer } from '../../tools/web_export';
 
 /** The exported web build, served for one test file. */
 export function serveExportedApp(): Promise<StaticServer> {

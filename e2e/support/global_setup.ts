@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 
-import { buildWebExport, freePort, ROOT } from '../../dev/web_export';
-import { findChromium } from './browser';
+import { findChromium } from '../../tools/browser';
+import { buildWebExport, freePort, ROOT } from '../../tools/web_export';
 
 /** The application key the browser tests' export is built with, of the ad network's form. */
 export const E2E_AD_APP_KEY = '0e2e0e2e1';

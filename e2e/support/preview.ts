@@ -2,7 +2,8 @@ import type { Browser, FrameLocator, Page } from 'playwright-core';
 
 import type { GameInfoService } from '../../dev/game_info_service';
 import { startPreviewServer, type PreviewServer } from '../../dev/preview/server';
-import type { StaticServer } from '../../dev/web_export';
+import { launchBrowser } from '../../tools/browser';
+import type { StaticServer } from '../../tools/web_export';
 import { serveExportedApp, startServiceWith } from './app';
 
 /** The app's default build settings, which the shared web export keeps (see the README). */
@@ -41,6 +42,29 @@ export async function startPreview(games: unknown[] = SAMPLE_GAMES): Promise<Pre
       await app.close();
     },
   };
+}
+
+/** Chromium and a preview of the sample game, for the tests of one file; nothing stays open if either fails. */
+export async function startBrowserAndPreview(): Promise<{
+  browser: Browser;
+  session: PreviewSession;
+}> {
+  const browser = await launchBrowser();
+  try {
+    return { browser, session: await startPreview() };
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
+}
+
+/** Closes what `startBrowserAndPreview` opened, as far as it got. */
+export async function closeBrowserAndPreview(
+  browser: Browser | undefined,
+  session: PreviewSession | undefined,
+): Promise<void> {
+  await browser?.close();
+  await session?.close();
 }
 
 /** One line of the preview's console, as the page shows it. */

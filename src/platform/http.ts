@@ -1,8 +1,8 @@
 import { fetch } from 'expo/fetch';
 
-import { resolveUrl } from './resolve_url';
 import type { HttpResponse } from './http.types';
 import { completeResponse, HttpError, MAX_REDIRECTS } from './http_response';
+import { resolveUrl } from './resolve_url';
 import { isWebAddress } from './web_address';
 
 export { HttpError, MAX_BODY_BYTES, MAX_REDIRECTS } from './http_response';

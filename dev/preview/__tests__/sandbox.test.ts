@@ -1,19 +1,15 @@
+import { IRONSOURCE_CHANNEL as AD_CHANNEL } from '../../../src/ad_bridge/events';
 import type { Reply } from '../../../src/platform/method_channel.types';
+import { AD_COMMANDS, START_UP_COMMANDS } from '../../../test_support/ad_commands';
+import { SANDBOX_ERROR_CODE, SANDBOX_ERRORS, SandboxAdNetwork } from '../frame/sandbox';
 import {
-  LOAD_TIME_MS,
-  SANDBOX_ERROR_CODE,
-  SANDBOX_ERRORS,
-  SandboxAdNetwork,
-  SLOW_INIT_MS,
-} from '../frame/sandbox';
-import {
-  AD_CHANNEL,
   DEFAULT_SETTINGS,
   type EntryKind,
+  LOAD_TIME_MS,
   type SandboxSettings,
   type Scenario,
+  SLOW_INIT_MS,
 } from '../shared/protocol';
-import { AD_COMMANDS, START_UP_COMMANDS } from '../../../test_support/ad_commands';
 
 const INIT_ARGS = { appKey: '85460dcd', gdprConsent: true, ccpaConsent: true };
 const OK: Reply = { kind: 'success', value: null };

@@ -5,13 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { type GameInfoService, startGameInfoService } from '../../game_info_service';
-import {
-  APP_DOCUMENT_PATH,
-  FRAME_SCRIPT_PATH,
-  startPreviewServer,
-  type PreviewServer,
-} from '../server';
-import { SANDBOX_MARKER } from '../shared/protocol';
+import { startPreviewServer, type PreviewServer } from '../server';
+import { APP_DOCUMENT_PATH, FRAME_SCRIPT_PATH, SANDBOX_MARKER } from '../shared/protocol';
 
 const APP_INDEX =
   '<!DOCTYPE html><html><head><title>app</title></head><body><script src="/_expo/app.js" defer></script></body></html>';

@@ -6,7 +6,7 @@
  * to the preview page, and can make the document look hidden. The app is not
  * changed for any of this: it finds a host as it would on any page.
  */
-import type { MethodChannelHost, Reply } from '../../../src/platform/method_channel.types';
+import type { Reply } from '../../../src/platform/method_channel.types';
 import { describeFailure, formatReply, formatValue } from '../shared/format';
 import {
   type AnswerText,
@@ -22,13 +22,6 @@ import {
 import { FrameClock } from './clock';
 import { hideInterstitial, showInterstitial } from './interstitial';
 import { SandboxAdNetwork } from './sandbox';
-
-declare global {
-  interface Window {
-    /** The app's host on the web; the app looks it up on every send and registration. */
-    methodChannelHost?: MethodChannelHost;
-  }
-}
 
 /** The preview page around this frame, or a stand-in that keeps defaults when opened alone. */
 function findPage(): PreviewPageApi {
@@ -136,7 +129,6 @@ function setBackground(next: boolean): void {
   if (document.hidden !== wasHidden) document.dispatchEvent(new Event('visibilitychange'));
 }
 
-// The sandbox itself, as the app's host.
 const sandbox = new SandboxAdNetwork({
   settings: () => page.settings(),
   setTimeout: (callback, ms) => window.setTimeout(callback, ms),

@@ -1,16 +1,15 @@
+import { IRONSOURCE_CHANNEL } from '../../../src/ad_bridge/events';
 import type { MethodChannelHost, Reply } from '../../../src/platform/method_channel.types';
+import { isChannelMap } from '../../../src/platform/method_channel_values';
 import { formatValue } from '../shared/format';
 import {
-  AD_CHANNEL,
   type EntryKind,
+  INITIAL_SDK_STATE,
+  LOAD_TIME_MS,
   type SandboxSettings,
   type SdkState,
+  SLOW_INIT_MS,
 } from '../shared/protocol';
-
-/** How long a load takes before the sandbox reports its outcome. */
-export const LOAD_TIME_MS = 2_000;
-/** How long "initialize" takes in the slow-initialise scenario. */
-export const SLOW_INIT_MS = 15_000;
 
 /** The error maps the sandbox sends with its failure events. */
 export const SANDBOX_ERRORS = {
@@ -30,7 +29,6 @@ export interface PendingEntry {
 
 /** What the sandbox needs from the document it runs in. */
 export interface SandboxEnvironment {
-  /** The page's settings now. */
   settings(): SandboxSettings;
   /** One-shot delays on the app's own clock, so that skipping ahead moves them too. */
   setTimeout(callback: () => void, ms: number): unknown;
@@ -38,7 +36,6 @@ export interface SandboxEnvironment {
   record(kind: EntryKind, title: string, detail?: string): PendingEntry;
   /** Shows the full-screen test interstitial over the app. */
   showInterstitial(actions: { click(): void; close(): void }): void;
-  /** Takes the test interstitial away. */
   hideInterstitial(): void;
   sdkStateChanged(state: SdkState): void;
   /** The advertising identifier to answer with. */
@@ -53,12 +50,6 @@ function invalidArgument(method: string, what: string): Reply {
   return { kind: 'error', code: 'INVALID_ARGUMENT', message: `${method}: ${what}`, details: null };
 }
 
-function isPlainMap(value: unknown): value is Readonly<Record<string, unknown>> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const prototype: unknown = Object.getPrototypeOf(value);
-  return prototype === null || Object.getPrototypeOf(prototype) === null;
-}
-
 /**
  * The native half of the ad bridge, played in the browser: a
  * `MethodChannelHost` that answers the app's eleven commands as an ad SDK
@@ -70,19 +61,12 @@ function isPlainMap(value: unknown): value is Readonly<Record<string, unknown>> 
 export class SandboxAdNetwork implements MethodChannelHost {
   private readonly env: SandboxEnvironment;
   private readonly handlers = new Map<string, AppHandler>();
-  private state: SdkState = {
-    initialized: false,
-    appKey: null,
-    userId: undefined,
-    interstitial: 'none',
-    activity: 'resumed',
-  };
+  private state: SdkState = INITIAL_SDK_STATE;
 
   constructor(env: SandboxEnvironment) {
     this.env = env;
   }
 
-  /** The SDK's state now. */
   get sdkState(): SdkState {
     return this.state;
   }
@@ -91,7 +75,9 @@ export class SandboxAdNetwork implements MethodChannelHost {
     const entry = this.env.record(
       'command',
       method,
-      channel === AD_CHANNEL ? formatValue(args) : `${formatValue(args)} on channel ${channel}`,
+      channel === IRONSOURCE_CHANNEL
+        ? formatValue(args)
+        : `${formatValue(args)} on channel ${channel}`,
     );
     const reply = await this.answer(channel, method, args);
     entry.settle(reply);
@@ -115,7 +101,7 @@ export class SandboxAdNetwork implements MethodChannelHost {
    */
   async sendEvent(method: string, args: unknown): Promise<Reply> {
     const entry = this.env.record('event', method, formatValue(args));
-    const handler = this.handlers.get(AD_CHANNEL);
+    const handler = this.handlers.get(IRONSOURCE_CHANNEL);
     let reply: Reply;
     if (handler === undefined) {
       reply = { kind: 'notImplemented' };
@@ -143,7 +129,7 @@ export class SandboxAdNetwork implements MethodChannelHost {
   }
 
   private async answer(channel: string, method: string, args: unknown): Promise<Reply> {
-    if (channel !== AD_CHANNEL) return { kind: 'notImplemented' };
+    if (channel !== IRONSOURCE_CHANNEL) return { kind: 'notImplemented' };
     const { scenario, rewardedVideoAvailable, offerwallAvailable } = this.env.settings();
     if (scenario === 'missing') return { kind: 'notImplemented' };
     if (scenario === 'errors') {
@@ -160,7 +146,7 @@ export class SandboxAdNetwork implements MethodChannelHost {
       case 'validateIntegration':
         return success();
       case 'setUserId':
-        if (!isPlainMap(args)) return invalidArgument(method, 'the argument must be a map');
+        if (!isChannelMap(args)) return invalidArgument(method, 'the argument must be a map');
         if (typeof args.userId !== 'string' && args.userId !== null && args.userId !== undefined) {
           return invalidArgument(method, '"userId" must be text');
         }
@@ -192,7 +178,7 @@ export class SandboxAdNetwork implements MethodChannelHost {
   }
 
   private async initialize(args: unknown, slow: boolean): Promise<Reply> {
-    if (!isPlainMap(args)) return invalidArgument('initialize', 'the argument must be a map');
+    if (!isChannelMap(args)) return invalidArgument('initialize', 'the argument must be a map');
     if (typeof args.appKey !== 'string')
       return invalidArgument('initialize', '"appKey" must be text');
     for (const key of ['gdprConsent', 'ccpaConsent']) {

@@ -5,11 +5,14 @@
  * ../frame/main.ts) and reaches this page through `PreviewPageApi`.
  */
 import {
+  APP_DOCUMENT_PATH,
   type AnswerText,
   type ConsoleEntry,
   DEFAULT_SETTINGS,
   type EntryKind,
   EVENT_TEMPLATES,
+  GAME_STATUS_PATH,
+  INITIAL_SDK_STATE,
   isScenario,
   PAGE_API_KEY,
   type PreviewFrameApi,
@@ -70,7 +73,6 @@ let settings: SandboxSettings = {
 };
 let frame: PreviewFrameApi | null = null;
 
-// The console.
 const consoleList = byId<HTMLOListElement>('console');
 const entries = new Map<string, HTMLElement>();
 
@@ -183,7 +185,6 @@ byId('clear-console').addEventListener('click', () => {
   followedTo = 0;
 });
 
-// The sandbox's SDK state.
 function showSdkState(state: SdkState): void {
   const rows: [string, string][] = [
     ['initialised', state.initialized ? 'yes' : 'no'],
@@ -200,7 +201,6 @@ function showSdkState(state: SdkState): void {
   );
 }
 
-// The page, as the app frame sees it.
 const pageApi: PreviewPageApi = {
   settings: () => settings,
   adIntervalMs: config.adInterval * 1000,
@@ -214,7 +214,6 @@ const pageApi: PreviewPageApi = {
 };
 window[PAGE_API_KEY] = pageApi;
 
-// Scenario and settings.
 function changeSettings(change: Partial<SandboxSettings>): void {
   const previous = settings;
   settings = { ...settings, ...change };
@@ -245,7 +244,6 @@ for (const [id, key] of [
   box.addEventListener('change', () => changeSettings({ [key]: box.checked }));
 }
 
-// Events.
 const eventRows = byId('events');
 function eventRow(method: string, args: string, editableName: boolean): HTMLElement {
   const row = create('div', { className: 'row' });
@@ -288,7 +286,6 @@ for (const template of EVENT_TEMPLATES) {
 }
 eventRows.append(eventRow('onInterstitialadready', 'null', true));
 
-// The phone frame.
 const appFrame = byId<HTMLIFrameElement>('app');
 const device = byId('device');
 const deviceFit = byId('device-fit');
@@ -348,14 +345,13 @@ function loadApp(): void {
   showLoading(true);
   background = false;
   showBackground();
-  appFrame.src = '/__preview/app';
+  appFrame.src = APP_DOCUMENT_PATH;
 }
 byId('reload-app').addEventListener('click', () => {
   note('reloading the app');
   loadApp();
 });
 
-// Skipping ahead.
 byId('skip-cycle').addEventListener('click', () => {
   if (frame?.skipToNextAdCycle() == null) note('the app has no ad cycle timer yet');
   showNextCycle();
@@ -392,7 +388,7 @@ async function gameRequest(method: 'GET' | 'POST', path: string): Promise<unknow
   return ((await response.json()) as { status: unknown }).status;
 }
 byId('flip-game').addEventListener('click', () => {
-  gameRequest('POST', '/__preview/api/game/flip').then(
+  gameRequest('POST', `${GAME_STATUS_PATH}/flip`).then(
     (status) => {
       showGameStatus(status);
       note(
@@ -403,15 +399,9 @@ byId('flip-game').addEventListener('click', () => {
     (error: Error) => note(`flip failed: ${error.message}`),
   );
 });
-gameRequest('GET', '/__preview/api/game').then(showGameStatus, (error: Error) =>
+gameRequest('GET', GAME_STATUS_PATH).then(showGameStatus, (error: Error) =>
   note(`the game-info service: ${error.message}`),
 );
 
-showSdkState({
-  initialized: false,
-  appKey: null,
-  userId: undefined,
-  interstitial: 'none',
-  activity: 'resumed',
-});
+showSdkState(INITIAL_SDK_STATE);
 loadApp();

@@ -8,8 +8,24 @@
  * that they belong to the app's own realm.
  */
 
-/** The channel that the app's ad bridge talks on. */
-export const AD_CHANNEL = 'com.lumenvale.corvantix';
+import { IRONSOURCE_EVENTS, type IronSourcePayload } from '../../../src/ad_bridge/events';
+
+/** Paths the preview keeps for itself; everything else is the app's. */
+export const PREVIEW_PREFIX = '/__preview/';
+
+/** The app frame's document: the app's index page with the sandbox script first in its head. */
+export const APP_DOCUMENT_PATH = `${PREVIEW_PREFIX}app`;
+
+/** The sandbox script that the app frame's document loads first. */
+export const FRAME_SCRIPT_PATH = `${PREVIEW_PREFIX}frame.js`;
+
+/** The sample game's status in the local game-info service: GET reads it, POST to `/flip` flips it. */
+export const GAME_STATUS_PATH = `${PREVIEW_PREFIX}api/game`;
+
+/** How long a load takes before the sandbox reports its outcome. */
+export const LOAD_TIME_MS = 2_000;
+/** How long "initialize" takes in the slow-initialise scenario. */
+export const SLOW_INIT_MS = 15_000;
 
 /** Names the sandbox's script; the tests check that no production export contains it. */
 export const SANDBOX_MARKER = 'button-ads preview sandbox';
@@ -106,6 +122,15 @@ export interface SdkState {
   readonly activity: 'resumed' | 'paused';
 }
 
+/** What the sandbox SDK knows before the app's first command. */
+export const INITIAL_SDK_STATE: SdkState = {
+  initialized: false,
+  appKey: null,
+  userId: undefined,
+  interstitial: 'none',
+  activity: 'resumed',
+};
+
 /** The kinds of lines on the preview's console. */
 export type EntryKind = 'command' | 'event' | 'log' | 'warning' | 'failure' | 'note';
 
@@ -151,11 +176,9 @@ export interface PreviewPageApi {
   settings(): SandboxSettings;
   /** The ad cycle's period in milliseconds, as the app was built with it. */
   readonly adIntervalMs: number;
-  /** A new console line. */
   record(entry: ConsoleEntry): void;
   /** The answer to the command or event of entry `id`. */
   settle(id: string, answer: AnswerText): void;
-  /** The sandbox SDK's state changed. */
   sdkStateChanged(state: SdkState): void;
   /** A new app document has its sandbox in place. */
   frameReady(frame: PreviewFrameApi): void;
@@ -180,7 +203,6 @@ export interface PreviewFrameApi {
   setBackground(background: boolean): void;
   /** The settings changed on the page; availability changes are reported to the app. */
   settingsChanged(previous: SandboxSettings, next: SandboxSettings): void;
-  /** The sandbox SDK's state now. */
   sdkState(): SdkState;
 }
 
@@ -195,30 +217,16 @@ const ERROR = '{"errorCode": 509, "errorMessage": "sandbox error"}';
 const PLACEMENT =
   '{"placementid": 1, "placementName": "DefaultRewardedVideo", "rewardAmount": 10, "rewardName": "coins"}';
 
+const STARTING_ARGS: Record<IronSourcePayload, string> = {
+  none: 'null',
+  error: ERROR,
+  placement: PLACEMENT,
+  credit: '{"credits": 5, "totalCredits": 25, "totalCreditsFlag": false}',
+  flag: 'true',
+};
+
 /** The 21 events the native half can send, in the bridge's order. */
-export const EVENT_TEMPLATES: readonly EventTemplate[] = [
-  { method: 'onInterstitialAdClicked', args: 'null' },
-  { method: 'onInterstitialAdClosed', args: 'null' },
-  { method: 'onInterstitialAdOpened', args: 'null' },
-  { method: 'onInterstitialAdReady', args: 'null' },
-  { method: 'onInterstitialAdShowSucceeded', args: 'null' },
-  { method: 'onInterstitialAdLoadFailed', args: ERROR },
-  { method: 'onInterstitialAdShowFailed', args: ERROR },
-  { method: 'onRewardedVideoAdClicked', args: PLACEMENT },
-  { method: 'onRewardedVideoAdClosed', args: 'null' },
-  { method: 'onRewardedVideoAdEnded', args: 'null' },
-  { method: 'onRewardedVideoAdOpened', args: 'null' },
-  { method: 'onRewardedVideoAdRewarded', args: PLACEMENT },
-  { method: 'onRewardedVideoAdShowFailed', args: ERROR },
-  { method: 'onRewardedVideoAvailabilityChanged', args: 'true' },
-  { method: 'onRewardedVideoAdStarted', args: 'null' },
-  {
-    method: 'onOfferwallAdCredited',
-    args: '{"credits": 5, "totalCredits": 25, "totalCreditsFlag": false}',
-  },
-  { method: 'onOfferwallAvailable', args: 'true' },
-  { method: 'onOfferwallClosed', args: 'null' },
-  { method: 'onOfferwallCreditsFailed', args: ERROR },
-  { method: 'onOfferwallOpened', args: 'null' },
-  { method: 'onOfferwallShowFailed', args: ERROR },
-];
+export const EVENT_TEMPLATES: readonly EventTemplate[] = IRONSOURCE_EVENTS.map((event) => ({
+  method: event.name,
+  args: STARTING_ARGS[event.payload],
+}));

@@ -1,6 +1,6 @@
+import { reportUnhandledFailures, unhandledFailureLine } from '../failure_report';
 import { HttpError } from '../http';
 import { PlatformException } from '../method_channel';
-import { reportUnhandledFailures, unhandledFailureLine } from '../failure_report';
 import { REDACTED, treatAsSecret } from '../secrets';
 
 const APP_KEY = 'c0ffee5a1';

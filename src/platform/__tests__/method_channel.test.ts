@@ -1,8 +1,8 @@
+import { callApp, fakeNativeMethodChannel } from '../../../test_support/fake_native_method_channel';
 import {
   installInMemoryNativeHalf,
   type InMemoryNativeHalf,
 } from '../../../test_support/in_memory_native_half';
-import { callApp, fakeNativeMethodChannel } from '../../../test_support/fake_native_method_channel';
 import {
   ChannelCodecError,
   type ChannelValue,

@@ -1,15 +1,15 @@
 import type { AppStateStatus } from 'react-native';
 
+import { START_UP_COMMANDS } from '../../../test_support/ad_commands';
 import {
   installInMemoryNativeHalf,
   type InMemoryNativeHalf,
 } from '../../../test_support/in_memory_native_half';
+import { answerStartUp, changeLifecycleTo } from '../../../test_support/screen_driver';
 import { IronSource } from '../../ad_bridge/ironsource';
 import { adAppKey } from '../../keys';
 import { debugLog } from '../../platform/debug_log';
 import { _ButtonAdsWidgetState, NOT_READY_LINE } from '../button_ads';
-import { START_UP_COMMANDS } from '../../../test_support/ad_commands';
-import { answerStartUp, changeLifecycleTo } from '../../../test_support/screen_driver';
 
 let mockAdInterval = 120;
 jest.mock('../../keys', () =>

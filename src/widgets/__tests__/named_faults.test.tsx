@@ -5,6 +5,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import { WebView } from 'react-native-webview';
 
+import { AD_COMMANDS } from '../../../test_support/ad_commands';
+import { callApp } from '../../../test_support/fake_native_method_channel';
 import {
   startTestServer,
   type TestServer,
@@ -23,12 +25,10 @@ import {
   sendEvent,
 } from '../../../test_support/screen_driver';
 import { selfSignedCertificate } from '../../../test_support/self_signed_certificate';
-import { callApp } from '../../../test_support/fake_native_method_channel';
 import { IronSource, IRONSOURCE_CHANNEL } from '../../ad_bridge/ironsource';
 import { MAX_BODY_BYTES } from '../../platform/http';
 import { _ButtonAdsWidgetState, ButtonAdsWidget, NOT_READY_LINE, PAUSED_TEXT } from '../button_ads';
 import { RECREATION_LINE } from '../recreation_backoff';
-import { AD_COMMANDS } from '../../../test_support/ad_commands';
 
 /*
  * Named faults of the game-info service and of the ad SDK's native half,

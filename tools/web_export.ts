@@ -6,6 +6,8 @@ import { join } from 'node:path';
 
 import sirv from 'sirv';
 
+import { closeServer } from './servers';
+
 /** The repository's root folder. */
 export const ROOT = join(__dirname, '..');
 
@@ -81,11 +83,7 @@ export async function serveDirectory(dir: string, port = 0): Promise<StaticServe
   return {
     origin: `http://127.0.0.1:${address.port}`,
     port: address.port,
-    close: () =>
-      new Promise<void>((resolve, reject) => {
-        server.closeAllConnections();
-        server.close((error) => (error ? reject(error) : resolve()));
-      }),
+    close: () => closeServer(server),
   };
 }
 

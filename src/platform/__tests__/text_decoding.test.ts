@@ -2,32 +2,31 @@ import { type Charset, charsetOfContentType, decodeBody, decodeText } from '../t
 import { decodeUtf8Strict } from '../utf8';
 
 // The charset names the app must know, each with the charset it stands for.
-const CHARSET_NAMES: [string, Charset][] = [
-  ...['utf-8', 'csutf8'].map((name): [string, Charset] => [name, 'utf-8']),
-  ...[
-    'us-ascii',
-    'us',
-    'ascii',
-    'iso-ir-6',
-    'ansi_x3.4-1968',
-    'ansi_x3.4-1986',
-    'iso_646.irv:1991',
-    'iso646-us',
-    'ibm367',
-    'cp367',
-    'csascii',
-  ].map((name): [string, Charset] => [name, 'us-ascii']),
-  ...[
-    'iso-8859-1',
-    'iso_8859-1',
-    'iso_8859-1:1987',
-    'iso-ir-100',
-    'latin1',
-    'l1',
-    'ibm819',
-    'cp819',
-    'csisolatin1',
-  ].map((name): [string, Charset] => [name, 'iso-8859-1']),
+const CHARSET_NAMES: [name: string, charset: Charset][] = [
+  ['utf-8', 'utf-8'],
+  ['csutf8', 'utf-8'],
+
+  ['us-ascii', 'us-ascii'],
+  ['us', 'us-ascii'],
+  ['ascii', 'us-ascii'],
+  ['iso-ir-6', 'us-ascii'],
+  ['ansi_x3.4-1968', 'us-ascii'],
+  ['ansi_x3.4-1986', 'us-ascii'],
+  ['iso_646.irv:1991', 'us-ascii'],
+  ['iso646-us', 'us-ascii'],
+  ['ibm367', 'us-ascii'],
+  ['cp367', 'us-ascii'],
+  ['csascii', 'us-ascii'],
+
+  ['iso-8859-1', 'iso-8859-1'],
+  ['iso_8859-1', 'iso-8859-1'],
+  ['iso_8859-1:1987', 'iso-8859-1'],
+  ['iso-ir-100', 'iso-8859-1'],
+  ['latin1', 'iso-8859-1'],
+  ['l1', 'iso-8859-1'],
+  ['ibm819', 'iso-8859-1'],
+  ['cp819', 'iso-8859-1'],
+  ['csisolatin1', 'iso-8859-1'],
 ];
 
 // "é" in UTF-8 between quotes: each charset's decoder reads it its own way.

@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 /**
  * How many generated inputs each property test tries: 10,000 unless the
  * environment variable FUZZ_RUNS asks for another whole number, e.g.
@@ -10,6 +12,11 @@ export const FUZZ_RUNS = runsFrom(process.env.FUZZ_RUNS);
  * so that a test that hangs still ends by itself.
  */
 export const FUZZ_TIMEOUT_MS = 60_000 + FUZZ_RUNS * 10;
+
+/** A property test named `title`: `property` must hold for FUZZ_RUNS generated inputs. */
+export function itAlwaysHolds<Ts>(title: string, property: fc.IAsyncProperty<Ts>): void {
+  it(title, () => fc.assert(property, { numRuns: FUZZ_RUNS }), FUZZ_TIMEOUT_MS);
+}
 
 function runsFrom(raw: string | undefined): number {
   if (raw === undefined || raw === '') return 10_000;

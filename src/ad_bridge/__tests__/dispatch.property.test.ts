@@ -1,21 +1,6 @@
 import * as fc from 'fast-check';
 
-import { FUZZ_RUNS, FUZZ_TIMEOUT_MS } from '../../../test_support/fuzz';
-import {
-  installInMemoryNativeHalf,
-  type InMemoryNativeHalf,
-} from '../../../test_support/in_memory_native_half';
-import { IronSource } from '../ironsource';
-import { channelInteger, events, mapKey, runEvents } from './event_fuzzing';
-import { RecordingListener } from './recording_listener';
-
-let native: InMemoryNativeHalf;
-const listener = new RecordingListener();
-beforeEach(async () => {
-  native = installInMemoryNativeHalf();
-  await IronSource.initialize('85460dcd', listener);
-});
-afterEach(() => native.uninstall());
+import { channelInteger, describeDispatch, mapKey } from './event_fuzzing';
 
 // What the wire can carry: absent, booleans, 64-bit integers, text, maps of these.
 const { value } = fc.letrec<{ value: unknown; map: Record<string, unknown> }>((tie) => ({
@@ -39,21 +24,9 @@ function crossed(args: unknown): unknown {
   return Object.fromEntries(Object.entries(args).map(([key, entry]) => [key, crossed(entry)]));
 }
 
-describe('event dispatch on generated events, through the wire (property)', () => {
-  it(
-    'runs a callback only with values of their kinds, answers by the rules, and goes on with the next event',
-    async () => {
-      await fc.assert(
-        fc.asyncProperty(
-          fc.array(events(value, recordMap), { minLength: 1, maxLength: 3 }),
-          async (sent) => {
-            const { seen, expected } = await runEvents(native, listener, sent, crossed);
-            expect(seen).toStrictEqual(expected);
-          },
-        ),
-        { numRuns: FUZZ_RUNS },
-      );
-    },
-    FUZZ_TIMEOUT_MS,
-  );
-});
+describeDispatch(
+  'event dispatch on generated events, through the wire (property)',
+  value,
+  recordMap,
+  crossed,
+);

@@ -1,9 +1,13 @@
 import * as fc from 'fast-check';
 
-import type { InMemoryNativeHalf } from '../../../test_support/in_memory_native_half';
-import { IRONSOURCE_EVENTS, type IronSourcePayload } from '../ironsource';
+import { itAlwaysHolds } from '../../../test_support/fuzz';
+import {
+  installInMemoryNativeHalf,
+  type InMemoryNativeHalf,
+} from '../../../test_support/in_memory_native_half';
+import { IronSource, IRONSOURCE_EVENTS, type IronSourcePayload } from '../ironsource';
 import { IronSourceError, OfferwallCredit, Placement } from '../models';
-import type { RecordingListener } from './recording_listener';
+import { RecordingListener } from './recording_listener';
 
 /*
  * Generated ad events and the dispatch rules they must follow, for the
@@ -187,9 +191,9 @@ function kindsOf(received: unknown[][]): string[] {
 
 /**
  * Sends the events one after the other and then one that must always
- * dispatch; resolves with what happened, in the shape of `expectedRun`.
+ * dispatch; resolves with what happened and with what the rules expect.
  */
-export async function runEvents(
+async function runEvents(
   native: InMemoryNativeHalf,
   listener: RecordingListener,
   sent: readonly GeneratedEvent[],
@@ -212,4 +216,37 @@ export async function runEvents(
     next: { reply: SUCCESS, received: [['onInterstitialAdReady']] },
   };
   return { seen: { events: seen, next }, expected };
+}
+
+/**
+ * The dispatch property, under `title`, on generated events whose arguments
+ * come from `value` and `map`; `received` turns an argument as sent into the
+ * argument as the app receives it.
+ */
+export function describeDispatch(
+  title: string,
+  value: fc.Arbitrary<unknown>,
+  map: fc.Arbitrary<unknown>,
+  received: (args: unknown) => unknown,
+): void {
+  describe(title, () => {
+    let native: InMemoryNativeHalf;
+    const listener = new RecordingListener();
+    beforeEach(async () => {
+      native = installInMemoryNativeHalf();
+      await IronSource.initialize('85460dcd', listener);
+    });
+    afterEach(() => native.uninstall());
+
+    itAlwaysHolds(
+      'runs a callback only with values of their kinds, answers by the rules, and goes on with the next event',
+      fc.asyncProperty(
+        fc.array(events(value, map), { minLength: 1, maxLength: 3 }),
+        async (sent) => {
+          const { seen, expected } = await runEvents(native, listener, sent, received);
+          expect(seen).toStrictEqual(expected);
+        },
+      ),
+    );
+  });
 }

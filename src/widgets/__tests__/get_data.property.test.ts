@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 import { type ReactElement } from 'react';
 import { ActivityIndicator, Text } from 'react-native';
 
-import { FUZZ_RUNS, FUZZ_TIMEOUT_MS } from '../../../test_support/fuzz';
+import { itAlwaysHolds } from '../../../test_support/fuzz';
 import { httpGet } from '../../platform/http';
 import { CHARSET_ALIASES, type Charset } from '../../platform/text_decoding';
 import {
@@ -291,50 +291,44 @@ function shownIn(page: ReactElement): Presentation | string {
 }
 
 describe('getData on generated answers (property)', () => {
-  it(
+  itAlwaysHolds(
     'either stores the list, showing what its first record selects, or fails and keeps the spinner',
-    async () => {
-      await fc.assert(
-        fc.asyncProperty(
-          contentType,
-          body,
-          fc.constantFrom(200, 204, 404, 500, 503),
-          async ({ header, names }, bytes, status) => {
-            const headers: Record<string, string> =
-              header === undefined ? {} : { 'content-type': header };
-            jest.mocked(httpGet).mockResolvedValueOnce({ status, headers, body: bytes });
-            const state = new _ButtonAdsWidgetState();
-            let rebuilds = 0;
-            state._attach(() => rebuilds++);
+    fc.asyncProperty(
+      contentType,
+      body,
+      fc.constantFrom(200, 204, 404, 500, 503),
+      async ({ header, names }, bytes, status) => {
+        const headers: Record<string, string> =
+          header === undefined ? {} : { 'content-type': header };
+        jest.mocked(httpGet).mockResolvedValueOnce({ status, headers, body: bytes });
+        const state = new _ButtonAdsWidgetState();
+        let rebuilds = 0;
+        state._attach(() => rebuilds++);
 
-            const failure = await state.getData().then(
-              () => null,
-              (error: unknown) =>
-                error instanceof Error
-                  ? [error.name, (error as { code?: string }).code].filter(Boolean).join(' ')
-                  : `a thrown ${typeof error}`,
-            );
-            const seen: Seen = {
-              stored: failure === null,
-              failure,
-              rebuilds,
-              gameInfo: state.gameInfo,
-              selected: presentationOf(state.gameInfo),
-              shown: shownIn(state.renderPage()),
-            };
+        const failure = await state.getData().then(
+          () => null,
+          (error: unknown) =>
+            error instanceof Error
+              ? [error.name, (error as { code?: string }).code].filter(Boolean).join(' ')
+              : `a thrown ${typeof error}`,
+        );
+        const seen: Seen = {
+          stored: failure === null,
+          failure,
+          rebuilds,
+          gameInfo: state.gameInfo,
+          selected: presentationOf(state.gameInfo),
+          shown: shownIn(state.renderPage()),
+        };
 
-            let expected: Seen;
-            if (names === 'malformed') expected = failed(BAD_CONTENT_TYPE);
-            else if (names !== 'any') expected = reference(bytes, names);
-            // A header of random text names nothing known: the outcome must still be one of the two.
-            else if (failure === null) expected = stored(state.gameInfo);
-            else expected = failed(FAILURES.includes(failure) ? failure : `one of ${FAILURES}`);
-            expect(seen).toEqual(expected);
-          },
-        ),
-        { numRuns: FUZZ_RUNS },
-      );
-    },
-    FUZZ_TIMEOUT_MS,
+        let expected: Seen;
+        if (names === 'malformed') expected = failed(BAD_CONTENT_TYPE);
+        else if (names !== 'any') expected = reference(bytes, names);
+        // A header of random text names nothing known: the outcome must still be one of the two.
+        else if (failure === null) expected = stored(state.gameInfo);
+        else expected = failed(FAILURES.includes(failure) ? failure : `one of ${FAILURES}`);
+        expect(seen).toEqual(expected);
+      },
+    ),
   );
 });

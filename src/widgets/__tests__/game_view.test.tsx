@@ -34,25 +34,24 @@ const [PROCESS_GONE, PROCESS_GONE_EVENT] =
     ? ['onRenderProcessGone', { didCrash: true }]
     : ['onContentProcessDidTerminate', {}];
 
-/** Settings that only one platform's web view has; the other must not be given them. */
-const ANDROID_ONLY = {
-  javaScriptCanOpenWindowsAutomatically: true,
-  setSupportMultipleWindows: false,
-  domStorageEnabled: true,
-  scalesPageToFit: true,
-  setBuiltInZoomControls: true,
-  setDisplayZoomControls: false,
-  onRenderProcessGone: expect.any(Function),
-};
-const IOS_ONLY = {
-  allowsInlineMediaPlayback: false,
-  allowsBackForwardNavigationGestures: false,
-  onContentProcessDidTerminate: expect.any(Function),
-};
+/** Settings that only one platform's web view has, each with its value; the other must not be given them. */
+const ONE_PLATFORM_SETTINGS: [platform: string, setting: string, value: unknown][] = [
+  ['android', 'javaScriptCanOpenWindowsAutomatically', true],
+  ['android', 'setSupportMultipleWindows', false],
+  ['android', 'domStorageEnabled', true],
+  ['android', 'scalesPageToFit', true],
+  ['android', 'setBuiltInZoomControls', true],
+  ['android', 'setDisplayZoomControls', false],
+  ['android', 'onRenderProcessGone', expect.any(Function)],
+  ['ios', 'allowsInlineMediaPlayback', false],
+  ['ios', 'allowsBackForwardNavigationGestures', false],
+  ['ios', 'onContentProcessDidTerminate', expect.any(Function)],
+];
 
 describe(`GameView settings on ${Platform.OS}`, () => {
-  const [own, other] =
-    Platform.OS === 'android' ? [ANDROID_ONLY, IOS_ONLY] : [IOS_ONLY, ANDROID_ONLY];
+  const ownPlatform = Platform.OS === 'android' ? 'android' : 'ios';
+  const own = ONE_PLATFORM_SETTINGS.filter(([platform]) => platform === ownPlatform);
+  const other = ONE_PLATFORM_SETTINGS.filter(([platform]) => platform !== ownPlatform);
 
   it('has the settings of both platforms and its own, and none of the other platform', () => {
     render(<GameView url={URL} />);
@@ -63,9 +62,9 @@ describe(`GameView settings on ${Platform.OS}`, () => {
       mediaPlaybackRequiresUserAction: true,
       webviewDebuggingEnabled: false,
       startInLoadingState: false,
-      ...own,
+      ...Object.fromEntries(own.map(([, setting, value]) => [setting, value])),
     });
-    for (const setting of Object.keys(other)) expect(view().props).not.toHaveProperty(setting);
+    for (const [, setting] of other) expect(view().props).not.toHaveProperty(setting);
   });
 
   it('keeps a window that the page opens inside the view, never handing it to the system', () => {

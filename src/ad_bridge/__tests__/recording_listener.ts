@@ -1,76 +1,29 @@
 import { IronSourceListener } from '../ironsource';
-import type { IronSourceError, OfferwallCredit, Placement } from '../models';
 
-/** A listener that notes each callback it receives, with its argument, in order. */
-export class RecordingListener extends IronSourceListener {
-  /** One entry per callback: its name, then its argument if it takes one. */
+// Every callback is answered by the proxy below, none written out here, so
+// that the tests do not learn the callbacks' names from the event table.
+const AnyListener = IronSourceListener as unknown as new () => IronSourceListener;
+
+/**
+ * A listener that notes each callback it receives, with its arguments, in
+ * order: any `on…` method that the bridge calls on it is recorded under the
+ * name it was called by.
+ */
+export class RecordingListener extends AnyListener {
+  /** One entry per callback: its name, then the arguments it was given. */
   readonly received: unknown[][] = [];
 
-  private note(...entry: unknown[]): void {
-    this.received.push(entry);
-  }
-
-  onInterstitialAdClicked(): void {
-    this.note('onInterstitialAdClicked');
-  }
-  onInterstitialAdClosed(): void {
-    this.note('onInterstitialAdClosed');
-  }
-  onInterstitialAdOpened(): void {
-    this.note('onInterstitialAdOpened');
-  }
-  onInterstitialAdReady(): void {
-    this.note('onInterstitialAdReady');
-  }
-  onInterstitialAdShowSucceeded(): void {
-    this.note('onInterstitialAdShowSucceeded');
-  }
-  onInterstitialAdLoadFailed(error: IronSourceError): void {
-    this.note('onInterstitialAdLoadFailed', error);
-  }
-  onInterstitialAdShowFailed(error: IronSourceError): void {
-    this.note('onInterstitialAdShowFailed', error);
-  }
-  onRewardedVideoAdClicked(placement: Placement): void {
-    this.note('onRewardedVideoAdClicked', placement);
-  }
-  onRewardedVideoAdClosed(): void {
-    this.note('onRewardedVideoAdClosed');
-  }
-  onRewardedVideoAdEnded(): void {
-    this.note('onRewardedVideoAdEnded');
-  }
-  onRewardedVideoAdOpened(): void {
-    this.note('onRewardedVideoAdOpened');
-  }
-  onRewardedVideoAdRewarded(placement: Placement): void {
-    this.note('onRewardedVideoAdRewarded', placement);
-  }
-  onRewardedVideoAdShowFailed(error: IronSourceError): void {
-    this.note('onRewardedVideoAdShowFailed', error);
-  }
-  onRewardedVideoAvailabilityChanged(available: boolean | null): void {
-    this.note('onRewardedVideoAvailabilityChanged', available);
-  }
-  onRewardedVideoAdStarted(): void {
-    this.note('onRewardedVideoAdStarted');
-  }
-  onOfferwallAdCredited(credit: OfferwallCredit): void {
-    this.note('onOfferwallAdCredited', credit);
-  }
-  onOfferwallAvailable(available: boolean | null): void {
-    this.note('onOfferwallAvailable', available);
-  }
-  onOfferwallClosed(): void {
-    this.note('onOfferwallClosed');
-  }
-  onGetOfferwallCreditsFailed(error: IronSourceError): void {
-    this.note('onGetOfferwallCreditsFailed', error);
-  }
-  onOfferwallOpened(): void {
-    this.note('onOfferwallOpened');
-  }
-  onOfferwallShowFailed(error: IronSourceError): void {
-    this.note('onOfferwallShowFailed', error);
+  constructor() {
+    super();
+    return new Proxy(this, {
+      get(target, key, receiver) {
+        if (typeof key !== 'string' || !/^on[A-Z]/.test(key) || key in target) {
+          return Reflect.get(target, key, receiver) as unknown;
+        }
+        return (...args: unknown[]) => {
+          target.received.push([key, ...args]);
+        };
+      },
+    });
   }
 }

@@ -1,8 +1,11 @@
 import { IronSourceListener } from '../ironsource';
 
 // Every callback is answered by the proxy below, none written out here, so
-// that the tests do not learn the callbacks' names from the event table.
-const AnyListener = IronSourceListener as unknown as new () => IronSourceListener;
+// that the tests do not learn the callbacks' names from the event table
+// (a mapped type of the listener, which leaves its callbacks no longer abstract).
+const AnyListener = IronSourceListener as unknown as new () => {
+  [K in keyof IronSourceListener]: IronSourceListener[K];
+};
 
 /**
  * A listener that notes each callback it receives, with its arguments, in

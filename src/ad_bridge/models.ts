@@ -8,70 +8,76 @@ import type { ChannelInt } from '../platform/method_channel';
  */
 
 /** A record's fields as an event hands them over, each of which may be left out. */
-type Fields<R> = { readonly [K in keyof R as K extends string ? K : never]?: R[K] };
+type Given<F> = { readonly [K in keyof F]?: F[K] | null };
 
-/** A failure that the ad SDK reported with an event. */
-export class IronSourceError {
+/** A record's fields as it holds them, absent ones as null. */
+type Held<F> = { readonly [K in keyof F]: F[K] | null };
+
+/**
+ * The base of a record class whose fields are `keys`, in that order, and
+ * whose text form is "[object `tag`]".
+ */
+function adRecord<F>(tag: string, keys: readonly (keyof F & string)[]) {
+  class AdRecord {
+    /** Fields left out are absent. */
+    constructor(fields: Given<F> = {}) {
+      for (const key of keys) (this as Record<string, unknown>)[key] = fields[key] ?? null;
+    }
+
+    /** Makes `String(record)` read "[object `tag`]". */
+    get [Symbol.toStringTag](): string {
+      return tag;
+    }
+  }
+  return AdRecord as unknown as new (fields?: Given<F>) => Held<F> & {
+    readonly [Symbol.toStringTag]: string;
+  };
+}
+
+interface ErrorFields {
   /** The SDK's error code. */
-  readonly errorCode: ChannelInt | null;
+  errorCode: ChannelInt;
   /** The SDK's description of the failure. */
-  readonly errorMessage: string | null;
-
-  /** Fields left out are absent. */
-  constructor(fields: Fields<IronSourceError> = {}) {
-    this.errorCode = fields.errorCode ?? null;
-    this.errorMessage = fields.errorMessage ?? null;
-  }
-
-  /** Makes `String(error)` read "[object IronSourceError]". */
-  get [Symbol.toStringTag](): string {
-    return 'IronSourceError';
-  }
+  errorMessage: string;
 }
 
-/** A placement of a rewarded video and its reward. */
-export class Placement {
+/** A failure that the ad SDK reported with an event; reads as "[object IronSourceError]". */
+export class IronSourceError extends adRecord<ErrorFields>('IronSourceError', [
+  'errorCode',
+  'errorMessage',
+]) {}
+
+interface PlacementFields {
   /** The placement's identifier. */
-  readonly placementId: ChannelInt | null;
+  placementId: ChannelInt;
   /** The placement's name. */
-  readonly placementName: string | null;
+  placementName: string;
   /** How much of the reward the placement gives. */
-  readonly rewardAmount: ChannelInt | null;
+  rewardAmount: ChannelInt;
   /** What the reward is called. */
-  readonly rewardName: string | null;
-
-  /** Fields left out are absent. */
-  constructor(fields: Fields<Placement> = {}) {
-    this.placementId = fields.placementId ?? null;
-    this.placementName = fields.placementName ?? null;
-    this.rewardAmount = fields.rewardAmount ?? null;
-    this.rewardName = fields.rewardName ?? null;
-  }
-
-  /** Makes `String(placement)` read "[object Placement]". */
-  get [Symbol.toStringTag](): string {
-    return 'Placement';
-  }
+  rewardName: string;
 }
 
-/** Credits that the offerwall granted. */
-export class OfferwallCredit {
+/** A placement of a rewarded video and its reward; reads as "[object Placement]". */
+export class Placement extends adRecord<PlacementFields>('Placement', [
+  'placementId',
+  'placementName',
+  'rewardAmount',
+  'rewardName',
+]) {}
+
+interface CreditFields {
   /** Credits granted by this event. */
-  readonly credits: ChannelInt | null;
+  credits: ChannelInt;
   /** All credits the user has earned so far. */
-  readonly totalCredits: ChannelInt | null;
+  totalCredits: ChannelInt;
   /** The SDK's flag that comes with the totals. */
-  readonly totalCreditsFlag: boolean | null;
-
-  /** Fields left out are absent. */
-  constructor(fields: Fields<OfferwallCredit> = {}) {
-    this.credits = fields.credits ?? null;
-    this.totalCredits = fields.totalCredits ?? null;
-    this.totalCreditsFlag = fields.totalCreditsFlag ?? null;
-  }
-
-  /** Makes `String(credit)` read "[object OfferwallCredit]". */
-  get [Symbol.toStringTag](): string {
-    return 'OfferwallCredit';
-  }
+  totalCreditsFlag: boolean;
 }
+
+/** Credits that the offerwall granted; reads as "[object OfferwallCredit]". */
+export class OfferwallCredit extends adRecord<CreditFields>('OfferwallCredit', [
+  'credits',
+  'totalCredits',
+  'totalCreditsFlag',
+]) {}

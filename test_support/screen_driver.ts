@@ -1,7 +1,7 @@
 import { act } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import type { InMemoryNativeHalf } from './in_memory_native_half';
+import { installInMemoryNativeHalf, type InMemoryNativeHalf } from './in_memory_native_half';
 
 /*
  * What the tests of the whole screen do to it from outside: move the clock,
@@ -48,3 +48,33 @@ export function captureConsole(format: (arg: unknown) => string = String): strin
   }
   return lines;
 }
+
+/** What `screenTest.setUp` takes: the fake clock's settings, the console's format, the start-up's identifier. */
+export interface ScreenTestOptions {
+  readonly clock?: Parameters<typeof jest.useFakeTimers>[0];
+  readonly format?: (arg: unknown) => string;
+  readonly advertiserId?: string;
+}
+
+/** The surroundings of one test of the whole screen, set up before it and torn down after it. */
+export const screenTest = {
+  /**
+   * Fakes jest's clock, captures the console (see `captureConsole`) and
+   * installs an in-memory native half that answers the start-up sequence
+   * (see `answerStartUp`).
+   */
+  setUp(options: ScreenTestOptions = {}) {
+    jest.useFakeTimers(options.clock);
+    const lines = captureConsole(options.format);
+    const native = installInMemoryNativeHalf();
+    answerStartUp(native, options.advertiserId);
+    return { native, lines };
+  },
+
+  /** Removes the native half, ends the console capture and every spy, and gives the real clock back. */
+  tearDown(native: InMemoryNativeHalf): void {
+    native.uninstall();
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  },
+};

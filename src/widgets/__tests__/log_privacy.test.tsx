@@ -1,16 +1,12 @@
 import { render } from '@testing-library/react-native';
 
 import { fakeNativeMethodChannel } from '../../../test_support/fake_native_method_channel';
-import {
-  installInMemoryNativeHalf,
-  type InMemoryNativeHalf,
-} from '../../../test_support/in_memory_native_half';
+import type { InMemoryNativeHalf } from '../../../test_support/in_memory_native_half';
 import { leftAlone, type Outcome } from '../../../test_support/left_alone';
 import {
   advance,
-  answerStartUp,
-  captureConsole,
   changeLifecycleTo,
+  screenTest,
   sendEvent,
 } from '../../../test_support/screen_driver';
 import { IronSource } from '../../ad_bridge/ironsource';
@@ -36,10 +32,7 @@ let native: InMemoryNativeHalf;
 let lines: string[];
 
 beforeEach(() => {
-  jest.useFakeTimers();
-  lines = captureConsole(reported);
-  native = installInMemoryNativeHalf();
-  answerStartUp(native, ADVERTISING_ID);
+  ({ native, lines } = screenTest.setUp({ format: reported, advertiserId: ADVERTISING_ID }));
   jest.mocked(httpGet).mockResolvedValue({
     status: 200,
     headers: { 'content-type': 'application/json' },
@@ -47,11 +40,7 @@ beforeEach(() => {
   });
 });
 
-afterEach(() => {
-  native.uninstall();
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
+afterEach(() => screenTest.tearDown(native));
 
 /** What the runtime prints of a failure nobody handled: its text, its stack, what it carries, its cause. */
 function reported(error: unknown): string {

@@ -12,16 +12,12 @@ import {
   type TestServer,
   type TlsIdentity,
 } from '../../../test_support/http_server';
-import {
-  installInMemoryNativeHalf,
-  type InMemoryNativeHalf,
-} from '../../../test_support/in_memory_native_half';
+import type { InMemoryNativeHalf } from '../../../test_support/in_memory_native_half';
 import { leftAlone, type Outcome } from '../../../test_support/left_alone';
 import {
   advance,
-  answerStartUp,
-  captureConsole,
   changeLifecycleTo,
+  screenTest,
   sendEvent,
 } from '../../../test_support/screen_driver';
 import { selfSignedCertificate } from '../../../test_support/self_signed_certificate';
@@ -56,18 +52,15 @@ let servers: TestServer[];
 
 beforeEach(() => {
   // Only the clock is faked: the transfers run on Node's own event loop.
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  log = captureConsole();
+  ({ native, lines: log } = screenTest.setUp({
+    clock: { doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] },
+  }));
   servers = [];
-  native = installInMemoryNativeHalf();
-  answerStartUp(native);
 });
 
 afterEach(async () => {
-  native.uninstall();
   await Promise.all(servers.map((server) => server.close()));
-  jest.restoreAllMocks();
-  jest.useRealTimers();
+  screenTest.tearDown(native);
 });
 
 async function serve(answer: Parameters<TestServer['answer']>[0], tls?: TlsIdentity) {

@@ -1,26 +1,19 @@
 import { runInNewContext } from 'node:vm';
 
-import {
-  installInMemoryNativeHalf,
-  type InMemoryNativeHalf,
-} from '../../../test_support/in_memory_native_half';
+import { nativeHalfPerTest } from '../../../test_support/native_half_per_test';
 import { IronSource } from '../ironsource';
 import { IronSourceError, OfferwallCredit } from '../models';
 import { RecordingListener } from './recording_listener';
 
-let native: InMemoryNativeHalf;
-beforeEach(() => {
-  native = installInMemoryNativeHalf();
-});
-afterEach(() => native.uninstall());
+const native = nativeHalfPerTest();
 
 describe('the bridge in a browser', () => {
   it('sends commands to window.methodChannelHost', async () => {
     expect(window.methodChannelHost).toBeDefined();
-    native.succeed('isInterstitialReady', true);
+    native().succeed('isInterstitialReady', true);
     await IronSource.initialize('85460dcd', null);
     await expect(IronSource.isInterstitialReady()).resolves.toBe(true);
-    expect(native.calls).toEqual([
+    expect(native().calls).toEqual([
       { method: 'initialize', args: { appKey: '85460dcd', gdprConsent: true, ccpaConsent: true } },
       { method: 'isInterstitialReady', args: null },
     ]);
@@ -32,7 +25,7 @@ describe('the bridge in a browser', () => {
   ])('tests the integers of %p as they come from the host', async (args, passes) => {
     const listener = new RecordingListener();
     await IronSource.initialize('85460dcd', listener);
-    const reply = await native.send('onOfferwallAdCredited', args);
+    const reply = await native().send('onOfferwallAdCredited', args);
     if (passes) {
       expect(reply).toEqual({ kind: 'success', value: null });
       expect(listener.received).toStrictEqual([
@@ -47,7 +40,7 @@ describe('the bridge in a browser', () => {
   it('passes an availability flag left undefined by the host as absent', async () => {
     const listener = new RecordingListener();
     await IronSource.initialize('85460dcd', listener);
-    await native.send('onOfferwallAvailable', undefined);
+    await native().send('onOfferwallAvailable', undefined);
     expect(listener.received).toEqual([['onOfferwallAvailable', null]]);
   });
 
@@ -55,7 +48,7 @@ describe('the bridge in a browser', () => {
     const listener = new RecordingListener();
     await IronSource.initialize('85460dcd', listener);
     const args: unknown = runInNewContext('({ errorCode: 509, errorMessage: "sandbox error" })');
-    await expect(native.send('onInterstitialAdLoadFailed', args)).resolves.toEqual({
+    await expect(native().send('onInterstitialAdLoadFailed', args)).resolves.toEqual({
       kind: 'success',
       value: null,
     });

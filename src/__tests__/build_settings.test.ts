@@ -1,15 +1,10 @@
 import { PLACEHOLDER_PREFIX, placeholderSettings } from '../../app.config';
+import { restoreEnvironmentAfterEach } from '../../test_support/environment';
 
 // The release check lives in app.config.ts, which Expo evaluates without the app's modules.
 describe('the release check of the build settings', () => {
   const names = ['EXPO_PUBLIC_GAME_INFO_BASE_URL', 'EXPO_PUBLIC_AD_APP_KEY'];
-  const saved = names.map((name) => process.env[name]);
-  afterEach(() =>
-    names.forEach((name, i) => {
-      if (saved[i] === undefined) delete process.env[name];
-      else process.env[name] = saved[i];
-    }),
-  );
+  restoreEnvironmentAfterEach(names);
 
   it("uses the app's own placeholder mark and flags both of the app's defaults", () => {
     names.forEach((name) => delete process.env[name]);

@@ -1,3 +1,4 @@
+import { restoreEnvironmentAfterEach } from '../../test_support/environment';
 import { MAX_TIMER_SECONDS, parseWholeSeconds } from '../keys';
 
 describe('parseWholeSeconds', () => {
@@ -32,13 +33,7 @@ describe('the build settings', () => {
     'EXPO_PUBLIC_AD_INTERVAL',
     'EXPO_PUBLIC_AD_APP_KEY',
   ];
-  const saved = names.map((name) => process.env[name]);
-  afterEach(() =>
-    names.forEach((name, i) => {
-      if (saved[i] === undefined) delete process.env[name];
-      else process.env[name] = saved[i];
-    }),
-  );
+  restoreEnvironmentAfterEach(names);
 
   it('takes every value from its variable when one is set', () => {
     Object.assign(process.env, {

@@ -7,6 +7,9 @@ import {
   MAX_NESTING,
 } from '../method_channel_wire';
 
+/** What each decoder throws for wire text that breaks the documented format. */
+const MALFORMED = expect.objectContaining({ code: 'malformed-envelope' }) as ChannelCodecError;
+
 describe('wire values', () => {
   it.each<[string, ChannelValue, string]>([
     ['absent', null, 'null'],
@@ -71,9 +74,7 @@ describe('wire values', () => {
     '{"map":[["a",true],["a",false]]}',
     '{"text":"a"}',
   ])('refuses to decode %s', (wire) => {
-    expect(() => decodeValue(wire)).toThrow(
-      expect.objectContaining({ code: 'malformed-envelope' }) as ChannelCodecError,
-    );
+    expect(() => decodeValue(wire)).toThrow(MALFORMED);
   });
 });
 
@@ -82,12 +83,8 @@ describe('nesting of wire values', () => {
 
   it('decodes maps nested as deep as the limit, and refuses one level more with a code', () => {
     expect(() => decodeValue(nested(MAX_NESTING))).not.toThrow();
-    expect(() => decodeValue(nested(MAX_NESTING + 1))).toThrow(
-      expect.objectContaining({ code: 'malformed-envelope' }) as ChannelCodecError,
-    );
-    expect(() => decodeReply(`{"kind":"success","value":${nested(100_000)}}`)).toThrow(
-      expect.objectContaining({ code: 'malformed-envelope' }) as ChannelCodecError,
-    );
+    expect(() => decodeValue(nested(MAX_NESTING + 1))).toThrow(MALFORMED);
+    expect(() => decodeReply(`{"kind":"success","value":${nested(100_000)}}`)).toThrow(MALFORMED);
   });
 });
 
@@ -105,16 +102,14 @@ describe('wire replies', () => {
   });
 
   it.each([
-    '"success"',
-    '{"kind":"success"}',
-    '{"kind":"success","value":2}',
-    '{"kind":"error","message":"m","details":null}',
-    '{"kind":"error","code":"E","message":3,"details":null}',
-    '{"kind":"error","code":"E","message":null}',
-    '{"kind":"notimplemented"}',
-  ])('refuses the reply %s', (wire) => {
-    expect(() => decodeReply(wire)).toThrow(
-      expect.objectContaining({ code: 'malformed-envelope' }) as ChannelCodecError,
-    );
+    ['text, not an envelope', '"success"'],
+    ['a success without its value', '{"kind":"success"}'],
+    ['a success whose value is a bare number', '{"kind":"success","value":2}'],
+    ['an error without its code', '{"kind":"error","message":"m","details":null}'],
+    ['an error with a number as message', '{"kind":"error","code":"E","message":3,"details":null}'],
+    ['an error without its details', '{"kind":"error","code":"E","message":null}'],
+    ['a kind in other letter case', '{"kind":"notimplemented"}'],
+  ])('refuses a reply that is %s: %s', (_fault, wire) => {
+    expect(() => decodeReply(wire)).toThrow(MALFORMED);
   });
 });

@@ -267,36 +267,23 @@ describe('ad event handlers', () => {
   const placement = { placementid: 3, placementName: 'Home', rewardAmount: 5, rewardName: 'coin' };
   const credit = { credits: 1, totalCredits: 10, totalCreditsFlag: false };
 
+  // One row an event: its name, its argument, the line it writes, its rebuild requests.
+  // prettier-ignore
   it.each([
     ['onInterstitialAdClicked', null, 'onInterstitialAdClicked', 0],
     ['onInterstitialAdClosed', null, 'onInterstitialAdClosed', 0],
     ['onInterstitialAdOpened', null, 'onInterstitialAdOpened', 1],
     ['onInterstitialAdReady', null, 'onInterstitialAdReady', 1],
     ['onInterstitialAdShowSucceeded', null, 'nInterstitialAdShowSucceeded', 0],
-    [
-      'onInterstitialAdLoadFailed',
-      error,
-      'onInterstitialAdLoadFailed : [object IronSourceError]',
-      0,
-    ],
-    [
-      'onInterstitialAdShowFailed',
-      error,
-      'onInterstitialAdShowFailed : [object IronSourceError]',
-      1,
-    ],
+    ['onInterstitialAdLoadFailed', error, 'onInterstitialAdLoadFailed : [object IronSourceError]', 0],
+    ['onInterstitialAdShowFailed', error, 'onInterstitialAdShowFailed : [object IronSourceError]', 1],
     ['onRewardedVideoAdClicked', placement, 'onRewardedVideoAdClicked', 0],
     ['onRewardedVideoAdClosed', null, 'onRewardedVideoAdClosed', 0],
     ['onRewardedVideoAdEnded', null, 'onRewardedVideoAdEnded', 0],
     ['onRewardedVideoAdOpened', null, 'onRewardedVideoAdOpened', 0],
     ['onRewardedVideoAdRewarded', placement, 'onRewardedVideoAdRewarded: Home', 0],
     ['onRewardedVideoAdRewarded', {}, 'onRewardedVideoAdRewarded: null', 0],
-    [
-      'onRewardedVideoAdShowFailed',
-      error,
-      'onRewardedVideoAdShowFailed : [object IronSourceError]',
-      0,
-    ],
+    ['onRewardedVideoAdShowFailed', error, 'onRewardedVideoAdShowFailed : [object IronSourceError]', 0],
     ['onRewardedVideoAvailabilityChanged', true, 'onRewardedVideoAvailabilityChanged : true', 1],
     ['onRewardedVideoAvailabilityChanged', null, 'onRewardedVideoAvailabilityChanged : null', 1],
     ['onRewardedVideoAdStarted', null, 'onRewardedVideoAdStarted', 0],
@@ -304,12 +291,7 @@ describe('ad event handlers', () => {
     ['onOfferwallAvailable', false, 'onOfferwallAvailable : false', 1],
     ['onOfferwallAvailable', null, 'onOfferwallAvailable : null', 1],
     ['onOfferwallClosed', null, 'onOfferwallClosed', 0],
-    [
-      'onOfferwallCreditsFailed',
-      error,
-      'onGetOfferwallCreditsFailed : [object IronSourceError]',
-      0,
-    ],
+    ['onOfferwallCreditsFailed', error, 'onGetOfferwallCreditsFailed : [object IronSourceError]', 0],
     ['onOfferwallOpened', null, 'onOfferwallOpened', 0],
     ['onOfferwallShowFailed', error, 'onOfferwallShowFailed [object IronSourceError]', 0],
   ])(

@@ -1,6 +1,11 @@
 import { CodedError } from '../platform/coded_error';
 import { isChannelMap, isInteger, MethodChannel } from '../platform/method_channel';
-import { IRONSOURCE_CHANNEL, IRONSOURCE_EVENTS } from './events';
+import {
+  IRONSOURCE_CHANNEL,
+  IRONSOURCE_EVENTS,
+  type IronSourceEvent,
+  type IronSourcePayload,
+} from './events';
 import { IronSourceError, OfferwallCredit, Placement } from './models';
 
 export { IRONSOURCE_CHANNEL, IRONSOURCE_EVENTS } from './events';
@@ -137,32 +142,43 @@ export class IronSourceEventError extends CodedError<'invalid-event-argument'> {
   }
 }
 
+/** The ad events whose argument is of one kind. */
+type EventWith<P extends IronSourcePayload> = Extract<IronSourceEvent, { readonly payload: P }>;
+
+/** For each kind of argument: how it is decoded and handed to its event's callback. */
+const DELIVER: {
+  readonly [P in IronSourcePayload]: (
+    listener: IronSourceListener,
+    event: EventWith<P>,
+    args: unknown,
+  ) => void;
+} = {
+  none: (listener, event) => listener[event.callback](),
+  error: (listener, event, args) => listener[event.callback](decodeError(event.name, args)),
+  placement: (listener, event, args) => listener[event.callback](decodePlacement(event.name, args)),
+  credit: (listener, event, args) => listener[event.callback](decodeCredit(event.name, args)),
+  flag: (listener, event, args) => listener[event.callback](decodeFlag(event.name, args)),
+};
+
 async function dispatch(
   listener: IronSourceListener,
   method: string,
   args: unknown,
 ): Promise<null> {
   const event = IRONSOURCE_EVENTS.find((entry) => entry.name === method);
-  switch (event?.payload) {
-    case undefined:
-      break;
-    case 'none':
-      listener[event.callback]();
-      break;
-    case 'error':
-      listener[event.callback](decodeError(event.name, args));
-      break;
-    case 'placement':
-      listener[event.callback](decodePlacement(event.name, args));
-      break;
-    case 'credit':
-      listener[event.callback](decodeCredit(event.name, args));
-      break;
-    case 'flag':
-      listener[event.callback](decodeFlag(event.name, args));
-      break;
-  }
+  if (event !== undefined) deliver(listener, event.payload, event, args);
   return null;
+}
+
+// The kind comes as a parameter of its own so that TypeScript can tie the
+// table's entry to the event it is given.
+function deliver<P extends IronSourcePayload>(
+  listener: IronSourceListener,
+  payload: P,
+  event: EventWith<P>,
+  args: unknown,
+): void {
+  DELIVER[payload](listener, event, args);
 }
 
 type Fields = { readonly [key: string]: unknown };

@@ -67,11 +67,6 @@ module.exports = defineConfig([
     },
   },
   {
-    // bench/ is being rewritten module by module; its imports get ordered as each module is.
-    files: ['bench/**'],
-    rules: { 'import/order': 'off' },
-  },
-  {
     // The app's tests may use the shared test helpers.
     files: ['src/**/__tests__/**'],
     rules: {

@@ -2,8 +2,8 @@ import type { Browser } from 'playwright-core';
 
 import type { HeldGameInfoService } from './held_service';
 import { groupOf, type SourceLookup } from './size';
+import { inColdContext } from './startup';
 import { median } from './stats';
-import { VIEWPORT } from './startup';
 
 interface CpuProfile {
   nodes: {
@@ -28,9 +28,7 @@ async function profileOnce(
   lookup: SourceLookup,
   gate: HeldGameInfoService | null,
 ): Promise<TimeByGroup> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
-  gate?.hold();
-  try {
+  return inColdContext(browser, gate, async (context) => {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Profiler.enable');
@@ -65,9 +63,7 @@ async function profileOnce(
       times.set(group, (times.get(group) ?? 0) + (profile.timeDeltas[index] ?? 0) / 1000);
     });
     return times;
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 /** Median CPU time per group over several profiled loads. */

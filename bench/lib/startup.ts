@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 
 import type { HeldGameInfoService } from './held_service';
 import { pageScript } from './page_script';
@@ -79,6 +79,24 @@ function watchPage(): void {
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 }
 
+/**
+ * Runs `load` in a fresh browser context (an empty cache) with a landscape
+ * phone's viewport, the game-info answer held if `gate` is given.
+ */
+export async function inColdContext<T>(
+  browser: Browser,
+  gate: HeldGameInfoService | null,
+  load: (context: BrowserContext) => Promise<T>,
+): Promise<T> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  gate?.hold();
+  try {
+    return await load(context);
+  } finally {
+    await context.close();
+  }
+}
+
 /** The path of the game-info request. */
 export const GAME_INFO_PATH = '/games/api/gameinfo.php';
 
@@ -92,9 +110,7 @@ export async function loadOnce(
   url: string,
   gate: HeldGameInfoService | null,
 ): Promise<LoadRun> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
-  gate?.hold();
-  try {
+  return inColdContext(browser, gate, async (context) => {
     await context.addInitScript(pageScript(watchPage));
     const page = await context.newPage();
     const errors: string[] = [];
@@ -149,9 +165,7 @@ export async function loadOnce(
       },
       { path: GAME_INFO_PATH, fcp, paint, withRequest: gate !== null },
     );
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 /** The first-paint runs of each page, taken in turn so that drift hits all alike. */

@@ -1,0 +1,52 @@
+import type { Browser } from 'playwright-core';
+
+import type { StaticServer } from '../../tools/web_export';
+import type { HeldGameInfoService } from './held_service';
+import type { Figure } from './report';
+
+/** What every benchmark gets from the runner: the builds served, the browser, the settings. */
+export interface BenchContext {
+  readonly browser: Browser;
+  /** The app's, the blank app's and the HTML-only exports, and the pages that the game record can point at. */
+  readonly servers: {
+    readonly app: StaticServer;
+    readonly blank: StaticServer;
+    readonly htmlOnly: StaticServer;
+    readonly pages: StaticServer;
+  };
+  /** The game-info service that the app's build asks, holding its answer until released. */
+  readonly gate: HeldGameInfoService;
+  /** The file that the game-info service answers from. */
+  readonly gamesFile: string;
+  readonly counts: {
+    /** Rounds of first-paint loads (BENCH_RUNS). */
+    readonly firstPaintRuns: number;
+    /** Long sessions (BENCH_SESSIONS). */
+    readonly sessions: number;
+    /** Profiled loads per page (BENCH_PROFILES). */
+    readonly profiles: number;
+  };
+}
+
+/** A titled section of the report. */
+export interface Section {
+  readonly title: string;
+  readonly body: string;
+}
+
+/** One benchmark: it measures, turns the measurement into budgeted figures, and explains them. */
+export interface Benchmark<Result> {
+  measure(context: BenchContext): Promise<Result>;
+  figures(result: Result): Figure[];
+  /** The report's sections on this benchmark. */
+  explanation(result: Result): Section[];
+  /** Why one of its figures is over budget, where there is more to say than the figure. */
+  overBudget?(figure: Figure, result: Result): string | undefined;
+  /** An SVG plot of the measurement, written beside the report. */
+  plot?(result: Result): string;
+}
+
+/** Progress on standard output. */
+export function step(text: string): void {
+  process.stdout.write(`bench: ${text}\n`);
+}

@@ -1,0 +1,37 @@
+import { adInterval } from '../../src/keys';
+
+/** The app is built with its default ad interval, read here as the build reads it. */
+export const AD_INTERVAL_SECONDS = adInterval;
+
+/** Where the long session stops to measure: after the JIT's warm-up, the session, the long session. */
+export const CYCLES = { warmUp: 10, session: 1000, long: 10_000 } as const;
+
+/** Every budget of the report. */
+export const BUDGET = {
+  size: 1.1,
+  phoneSize: 1.05,
+  firstPaint: 0.5,
+  answerToIframeMs: 17,
+  heapPastWarmUp: 1.01,
+  dispatch: 5,
+} as const;
+
+/** A bundle's bytes as they are, or gzipped. */
+export type SizeKind = 'raw' | 'gzip';
+
+const kindName = (kind: SizeKind) => (kind === 'raw' ? 'raw' : 'gzip -9');
+
+/** Every figure's name in the report, in the report's order. */
+export const FIGURE_NAMES = {
+  webSize: (kind: SizeKind) => `Size: JavaScript of the web export, ${kindName(kind)}`,
+  phoneSize: (kind: SizeKind) =>
+    `Size: phone bundle, Hermes bytecode of the Android export, ${kindName(kind)}`,
+  firstPaint: 'First contentful paint (navigation start to FCP)',
+  requestInFirstRender: "Game-info request leaves in the app's first render, before it is painted",
+  answerToIframe: 'Game-info answer to the game iframe in the page',
+  heapPastWarmUp: `Long session: V8 heap after ${CYCLES.long} ad cycles against after ${CYCLES.session} (forced GC)`,
+  objectsPastWarmUp: `Long session: heap without V8's code objects after ${CYCLES.long} ad cycles against after ${CYCLES.session} (snapshots)`,
+  timers: `Long session: live timers after ${CYCLES.long} cycles`,
+  heapWarmUp: `Long session: V8 heap after ${CYCLES.session} ad cycles against after ${CYCLES.warmUp}, the JIT's warm-up (forced GC)`,
+  dispatch: "Dispatch: events through the channel and `_handle` to the screen's callbacks (Node)",
+} as const;

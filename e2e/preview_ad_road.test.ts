@@ -1,25 +1,17 @@
-import type { Browser } from 'playwright-core';
-
 import { EVENT_TEMPLATES, LOAD_TIME_MS } from '../dev/preview/shared/protocol';
 import { NOT_READY_LINE, SHOW_DELAY_MS } from '../src/widgets/button_ads_constants';
 import { START_UP_COMMANDS } from '../test_support/ad_commands';
 import {
   AD_INTERVAL_S,
-  closeBrowserAndPreview,
   openPreview,
   type PreviewPage,
-  type PreviewSession,
-  startBrowserAndPreview,
+  previewForThisFile,
   waitUntil,
 } from './support/preview';
 
 const AD_INTERVAL_MS = AD_INTERVAL_S * 1000;
 
-let browser: Browser;
-let session: PreviewSession;
-
-beforeAll(async () => ({ browser, session } = await startBrowserAndPreview()));
-afterAll(() => closeBrowserAndPreview(browser, session));
+const shared = previewForThisFile();
 
 /** How often each command has been sent and answered so far. */
 async function answered(preview: PreviewPage, method: string): Promise<number> {
@@ -39,7 +31,7 @@ async function startUp(preview: PreviewPage, { clock }: { clock: boolean }): Pro
 
 describe('the road of one ad through the sandbox', () => {
   it('starts the SDK in order, loads one adInterval after start, shows 10 s later and closes', async () => {
-    const preview = await openPreview(browser, session, { pausedClock: true });
+    const preview = await openPreview(shared.browser, shared.session, { pausedClock: true });
     const { page, app } = preview;
     await startUp(preview, { clock: true });
     const startUpLines = await preview.lines('command');
@@ -111,7 +103,7 @@ describe('the road of one ad through the sandbox', () => {
   });
 
   it('writes the not-ready line after a load without fill, and shows nothing', async () => {
-    const preview = await openPreview(browser, session, { pausedClock: true });
+    const preview = await openPreview(shared.browser, shared.session, { pausedClock: true });
     const { page } = preview;
     await startUp(preview, { clock: true });
     await page.getByRole('radio', { name: 'No fill' }).check();
@@ -141,7 +133,10 @@ describe('the road of one ad through the sandbox', () => {
   });
 
   it('keeps the game playing and the cycle going when the native half is missing', async () => {
-    const preview = await openPreview(browser, session, { pausedClock: true, scenario: 'missing' });
+    const preview = await openPreview(shared.browser, shared.session, {
+      pausedClock: true,
+      scenario: 'missing',
+    });
     const { page, app } = preview;
     await app.locator('iframe[title="game"]').waitFor();
     await page.clock.runFor(0);
@@ -180,7 +175,7 @@ describe('the road of one ad through the sandbox', () => {
   });
 
   it('lets a new user skip ahead and watch an ad appear over the sample game', async () => {
-    const preview = await openPreview(browser, session);
+    const preview = await openPreview(shared.browser, shared.session);
     const { page, app } = preview;
     await startUp(preview, { clock: false });
     await page.getByRole('button', { name: 'Skip ahead to the next ad cycle' }).click();
@@ -200,7 +195,7 @@ describe('the road of one ad through the sandbox', () => {
   });
 
   it('forwards the app going to the background and back', async () => {
-    const preview = await openPreview(browser, session);
+    const preview = await openPreview(shared.browser, shared.session);
     const { page } = preview;
     await startUp(preview, { clock: false });
     await page.getByRole('button', { name: 'Send the app to the background' }).click();
@@ -224,7 +219,7 @@ describe('the road of one ad through the sandbox', () => {
 describe('events sent from the event buttons', () => {
   let preview: PreviewPage;
   beforeAll(async () => {
-    preview = await openPreview(browser, session);
+    preview = await openPreview(shared.browser, shared.session);
     await startUp(preview, { clock: false });
   });
   afterAll(() => preview?.page.close());

@@ -1,21 +1,10 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import type { Browser } from 'playwright-core';
-
 import { FRAME_SCRIPT_PATH, SANDBOX_MARKER } from '../dev/preview/shared/protocol';
-import {
-  closeBrowserAndPreview,
-  openPreview,
-  type PreviewSession,
-  startBrowserAndPreview,
-} from './support/preview';
+import { openPreview, previewForThisFile } from './support/preview';
 
-let browser: Browser;
-let session: PreviewSession;
-
-beforeAll(async () => ({ browser, session } = await startBrowserAndPreview()));
-afterAll(() => closeBrowserAndPreview(browser, session));
+const shared = previewForThisFile();
 
 async function filesUnder(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { withFileTypes: true, recursive: true });
@@ -26,7 +15,7 @@ async function filesUnder(dir: string): Promise<string[]> {
 
 describe('the preview page', () => {
   it("puts the sandbox host in the app frame before the app's bundle, and nowhere in the export", async () => {
-    const { page, app, lines } = await openPreview(browser, session);
+    const { page, app, lines } = await openPreview(shared.browser, shared.session);
     await app.locator('iframe[title="game"]').waitFor();
     const frame = page.frame({ url: /\/__preview\/app$/ })!;
     expect(
@@ -41,34 +30,34 @@ describe('the preview page', () => {
       expect.objectContaining({ kind: 'log', title: 'a line from the app' }),
     );
 
-    const script = await (await fetch(session.preview.origin + FRAME_SCRIPT_PATH)).text();
+    const script = await (await fetch(shared.session.preview.origin + FRAME_SCRIPT_PATH)).text();
     expect(script).toContain(SANDBOX_MARKER);
     for (const file of await filesUnder(process.env.E2E_WEB_DIR!)) {
       expect(await readFile(file, 'latin1')).not.toContain(SANDBOX_MARKER);
     }
-    const bare = await browser.newPage();
-    await bare.goto(session.app.origin);
+    const bare = await shared.browser.newPage();
+    await bare.goto(shared.session.app.origin);
     expect(await bare.evaluate(() => 'methodChannelHost' in window)).toBe(false);
     await bare.close();
     await page.close();
   });
 
   it('flips the sample game between playing and paused in memory, reloading the app', async () => {
-    const { page, app } = await openPreview(browser, session);
+    const { page, app } = await openPreview(shared.browser, shared.session);
     await app.locator('iframe[title="game"]').waitFor();
     await page.getByRole('button', { name: 'Flip the sample game' }).click();
     await app.getByText('hey you are ready for start', { exact: true }).waitFor();
-    expect(await session.service.statusOf('24')).toBe('pause');
+    expect(await shared.session.service.statusOf('24')).toBe('pause');
     await page.getByText('game 24 paused').waitFor();
 
     await page.getByRole('button', { name: 'Flip the sample game' }).click();
     await app.locator('iframe[title="game"]').waitFor();
-    expect(await session.service.statusOf('24')).toBe('play');
+    expect(await shared.session.service.statusOf('24')).toBe('play');
     await page.close();
   });
 
   it('shows the app at the chosen phone size, drawn smaller when the page is too narrow', async () => {
-    const { page, app } = await openPreview(browser, session);
+    const { page, app } = await openPreview(shared.browser, shared.session);
     await app.locator('iframe[title="game"]').waitFor();
     await page.locator('#phone-size').selectOption({ label: 'Pixel 7 — 915 × 412' });
     const frame = page.frame({ url: /\/__preview\/app$/ })!;

@@ -1,22 +1,14 @@
 import { writeFile } from 'node:fs/promises';
 
-import type { Browser } from 'playwright-core';
-
 import {
   GAME_ID,
-  closeBrowserAndPreview,
   openPreview,
   type PreviewPage,
-  type PreviewSession,
-  startBrowserAndPreview,
+  previewForThisFile,
   waitUntil,
 } from './support/preview';
 
-let browser: Browser;
-let session: PreviewSession;
-
-beforeAll(async () => ({ browser, session } = await startBrowserAndPreview()));
-afterAll(() => closeBrowserAndPreview(browser, session));
+const shared = previewForThisFile();
 
 /** How many start-ups have run to their end (their last command answered). */
 async function startUpsEnded(preview: PreviewPage): Promise<number> {
@@ -34,7 +26,7 @@ function gapBelow(preview: PreviewPage): Promise<number> {
 
 describe('the preview page', () => {
   it('keeps its console on the newest entry across reloads of the app, until the user scrolls up', async () => {
-    const preview = await openPreview(browser, session);
+    const preview = await openPreview(shared.browser, shared.session);
     const { page } = preview;
     for (let load = 1; load <= 4; load++) {
       if (load > 1) await page.getByRole('button', { name: 'Reload the app' }).click();
@@ -62,7 +54,7 @@ describe('the preview page', () => {
   });
 
   it('lets an edit of the games file after a flip show on the next reload', async () => {
-    const preview = await openPreview(browser, session);
+    const preview = await openPreview(shared.browser, shared.session);
     const { page, app } = preview;
     await app.locator('iframe[title="game"]').waitFor();
     await page.getByRole('button', { name: 'Flip the sample game' }).click();
@@ -70,17 +62,17 @@ describe('the preview page', () => {
 
     // The file still says "play"; an edit to it now says "play" again, on purpose.
     await writeFile(
-      session.service.gamesFile,
+      shared.session.service.gamesFile,
       JSON.stringify([{ id: GAME_ID, status: 'play', url: '/sample-game/', edited: true }]),
     );
     await page.getByRole('button', { name: 'Reload the app' }).click();
     await app.locator('iframe[title="game"]').waitFor();
-    expect(await session.service.statusOf(GAME_ID)).toBe('play');
+    expect(await shared.session.service.statusOf(GAME_ID)).toBe('play');
     await page.close();
   });
 
   it('gives the event arguments room on a 1024 px wide page', async () => {
-    const page = (await openPreview(browser, session)).page;
+    const page = (await openPreview(shared.browser, shared.session)).page;
     await page.setViewportSize({ width: 1024, height: 768 });
     const widths = await page
       .locator('#events input')
@@ -90,7 +82,7 @@ describe('the preview page', () => {
   });
 
   it('shows that the app is loading until its first screen is drawn', async () => {
-    const { page, app } = await openPreview(browser, session);
+    const { page, app } = await openPreview(shared.browser, shared.session);
     const loading = page.locator('#app-loading');
     await app.locator('iframe[title="game"]').waitFor();
     await loading.waitFor({ state: 'hidden' });

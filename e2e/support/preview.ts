@@ -44,27 +44,46 @@ export async function startPreview(games: unknown[] = SAMPLE_GAMES): Promise<Pre
   };
 }
 
-/** Chromium and a preview of the sample game, for the tests of one file; nothing stays open if either fails. */
-export async function startBrowserAndPreview(): Promise<{
-  browser: Browser;
-  session: PreviewSession;
-}> {
-  const browser = await launchBrowser();
-  try {
-    return { browser, session: await startPreview() };
-  } catch (error) {
-    await browser.close();
-    throw error;
-  }
+/** What the tests of one file share: Chromium and a preview of the sample game. */
+export interface SharedPreview {
+  readonly browser: Browser;
+  readonly session: PreviewSession;
 }
 
-/** Closes what `startBrowserAndPreview` opened, as far as it got. */
-export async function closeBrowserAndPreview(
-  browser: Browser | undefined,
-  session: PreviewSession | undefined,
-): Promise<void> {
-  await browser?.close();
-  await session?.close();
+/**
+ * Starts Chromium and a preview of the sample game before the tests of the
+ * calling file and closes both after them; nothing stays open if either
+ * fails to start. The two are there once the file's tests run.
+ */
+export function previewForThisFile(): SharedPreview {
+  let browser: Browser | undefined;
+  let session: PreviewSession | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    try {
+      session = await startPreview();
+    } catch (error) {
+      await browser.close();
+      throw error;
+    }
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await session?.close();
+  });
+  return {
+    get browser() {
+      return opened(browser);
+    },
+    get session() {
+      return opened(session);
+    },
+  };
+}
+
+function opened<T>(value: T | undefined): T {
+  if (value === undefined) throw new Error('the preview is open only while the tests run');
+  return value;
 }
 
 /** One line of the preview's console, as the page shows it. */

@@ -7,7 +7,7 @@ import {
 } from './method_channel_errors';
 import { findHost } from './method_channel_host';
 import { isChannelValue } from './method_channel_values';
-import { removeSecrets } from './secrets';
+import { failingWithoutSecrets } from './secrets';
 
 export { ChannelCodecError, MissingHandlerError, PlatformException } from './method_channel_errors';
 export { isChannelMap, isChannelValue, isInteger } from './method_channel_values';
@@ -47,9 +47,7 @@ export class MethodChannel {
    * leaves before this returns.
    */
   invokeMethod(method: string, args: ChannelValue = null): Promise<unknown> {
-    return this.send(method, args).catch((error: unknown) => {
-      throw removeSecrets(error);
-    });
+    return failingWithoutSecrets(this.send(method, args));
   }
 
   private async send(method: string, args: ChannelValue): Promise<unknown> {

@@ -46,6 +46,13 @@ export function removeSecrets<T>(failure: T): T {
   return clean(failure, 0) as T;
 }
 
+/** `chain`, whose failure, if any, has the secrets cut out (see `removeSecrets`). */
+export function failingWithoutSecrets<T>(chain: Promise<T>): Promise<T> {
+  return chain.catch((error: unknown) => {
+    throw removeSecrets(error);
+  });
+}
+
 function clean(value: unknown, depth: number): unknown {
   if (typeof value === 'string') return withoutSecrets(value);
   if (typeof value !== 'object' || value === null || depth > MAX_DEPTH) return value;

@@ -1,7 +1,7 @@
 import { gameId, gameInfoBaseUrl } from '../keys';
 import { CodedError } from '../platform/coded_error';
 import { httpGet } from '../platform/http';
-import { removeSecrets } from '../platform/secrets';
+import { failingWithoutSecrets } from '../platform/secrets';
 import { decodeBody } from '../platform/text_decoding';
 import { isWebAddress } from '../platform/web_address';
 import { GAME_INFO_PATH } from './button_ads_constants';
@@ -31,9 +31,7 @@ export function gameInfoAddress(baseUrl: string = gameInfoBaseUrl, id: string = 
  * failure has the app's secrets cut out, whichever layer put them in.
  */
 export function fetchGameInfo(): Promise<GameInfoList | null> {
-  return requestGameInfo().catch((error: unknown) => {
-    throw removeSecrets(error);
-  });
+  return failingWithoutSecrets(requestGameInfo());
 }
 
 async function requestGameInfo(): Promise<GameInfoList | null> {

@@ -7,11 +7,11 @@ export type { GameViewProps } from './game_view.types';
 // The game runs on its own origin. The sandbox keeps what a phone's web view
 // allows (scripts, storage, forms, pop-ups) but not navigating the app's own
 // page away. Autoplay is refused for every kind of media.
-const SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups allow-pointer-lock';
+const SANDBOX_ON_APP_ORIGIN = 'allow-scripts allow-forms allow-popups allow-pointer-lock';
 // A game on the app's own origin would, with allow-same-origin, reach the
 // app's document and its method channel; without it the game runs on an
 // opaque origin of its own (and so without storage).
-const SANDBOX_ON_APP_ORIGIN = 'allow-scripts allow-forms allow-popups allow-pointer-lock';
+const SANDBOX = `${SANDBOX_ON_APP_ORIGIN} allow-same-origin`;
 const PERMISSIONS = "autoplay 'none'";
 
 function isOnAppOrigin(url: string): boolean {

@@ -1,4 +1,4 @@
-import { type ReactElement, useLayoutEffect, useReducer, useState } from 'react';
+import { type ReactElement, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { IronSourceListener } from '../ad_bridge/ironsource';
@@ -56,6 +56,7 @@ export class _ButtonAdsWidgetState extends IronSourceListener {
 
   private _rerender: (() => void) | null = null;
   private _started = false;
+  private _page: { gameInfo: GameInfoList | null; element: ReactElement } | null = null;
 
   /** Connects the state to the element that shows it. Called by `ButtonAdsWidget`. */
   _attach(rerender: () => void): void {
@@ -63,8 +64,8 @@ export class _ButtonAdsWidgetState extends IronSourceListener {
   }
 
   /**
-   * Rebuild request: runs `change` at once, then asks for the screen to be
-   * rendered again on the next frame.
+   * Rebuild request: runs `change` at once, then asks the element that shows
+   * the state to build the page again (see `ButtonAdsWidget`).
    */
   requestRebuild(change: () => void): void {
     change();
@@ -218,13 +219,23 @@ export class _ButtonAdsWidgetState extends IronSourceListener {
     this._adEvent('onOfferwallAvailable', available);
   }
 
-  /** The screen's page for the present state. */
+  /**
+   * The screen's page for the present state. The page depends on `gameInfo`
+   * alone, so while that stays the same the same element comes back, and
+   * React leaves the tree below it alone.
+   */
   renderPage(): ReactElement {
-    return (
-      <SafeAreaView edges={PAGE_EDGES} style={styles.page}>
-        <View style={styles.centre}>{renderPresentation(presentationOf(this.gameInfo))}</View>
-      </SafeAreaView>
-    );
+    if (this._page === null || this._page.gameInfo !== this.gameInfo) {
+      this._page = {
+        gameInfo: this.gameInfo,
+        element: (
+          <SafeAreaView edges={PAGE_EDGES} style={styles.page}>
+            <View style={styles.centre}>{renderPresentation(presentationOf(this.gameInfo))}</View>
+          </SafeAreaView>
+        ),
+      };
+    }
+    return this._page.element;
   }
 }
 
@@ -245,17 +256,30 @@ function renderPresentation(presentation: Presentation): ReactElement {
   }
 }
 
-/** The one screen: the game, the paused line, or a spinner while waiting. */
+/**
+ * The one screen: the game, the paused line, or a spinner while waiting.
+ * A rebuild request builds the page at once and renders the element again
+ * only when the page differs from the one on the screen: most requests (ad
+ * events) change nothing, and each render would otherwise run React's whole
+ * update for an identical tree, twice per ad cycle for the life of the app.
+ */
 export function ButtonAdsWidget(): ReactElement {
   const [state] = useState(() => new _ButtonAdsWidgetState());
   const [, rerender] = useReducer((renders: number) => renders + 1, 0);
+  const page = state.renderPage();
+  const shown = useRef(page);
+  useLayoutEffect(() => {
+    shown.current = page;
+  });
   // A layout effect runs before the first paint, so the request is already
   // under way when the spinner first shows.
   useLayoutEffect(() => {
-    state._attach(rerender);
+    state._attach(() => {
+      if (state.renderPage() !== shown.current) rerender();
+    });
     state.start();
   }, [state]);
-  return state.renderPage();
+  return page;
 }
 
 const styles = StyleSheet.create({

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { Profiler } from 'react';
 import { Platform, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 import { WebView } from 'react-native-webview';
 
@@ -155,6 +156,41 @@ describe('ButtonAdsWidget', () => {
     expect(await failure).toEqual(new TypeError('Network request failed'));
     expect(screen.getByTestId('waiting')).toBeOnTheScreen();
     expect(state.gameInfo).toBeNull();
+  });
+
+  it('builds the page on every rebuild request and renders again only when the page changed', async () => {
+    const answer = deferredResponse();
+    const commits = jest.fn();
+    const builds = jest.spyOn(_ButtonAdsWidgetState.prototype, 'renderPage');
+    const attach = jest.spyOn(_ButtonAdsWidgetState.prototype, '_attach');
+    render(
+      <Profiler id="screen" onRender={commits}>
+        <ButtonAdsWidget />
+      </Profiler>,
+    );
+    const state = attach.mock.contexts[0] as _ButtonAdsWidgetState;
+    attach.mockRestore();
+    const waiting = state.renderPage();
+    expect(commits).toHaveBeenCalledTimes(1);
+
+    builds.mockClear();
+    for (let request = 0; request < 3; request++) {
+      await act(async () => state.requestRebuild(() => {}));
+    }
+    expect(builds).toHaveBeenCalledTimes(3);
+    expect(commits).toHaveBeenCalledTimes(1);
+    expect(state.renderPage()).toBe(waiting);
+
+    await answer([{ url: 'https://game.example/' }]);
+    expect(commits).toHaveBeenCalledTimes(2);
+    expect(screen.UNSAFE_getByType(WebView).props.source).toEqual({ uri: 'https://game.example/' });
+    const game = state.renderPage();
+    expect(game).not.toBe(waiting);
+
+    await act(async () => state.requestRebuild(() => {}));
+    expect(commits).toHaveBeenCalledTimes(2);
+    expect(state.renderPage()).toBe(game);
+    builds.mockRestore();
   });
 
   it('asks for the game info once, however often it is built', async () => {

@@ -1,4 +1,4 @@
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession } from 'playwright-core';
 
 import { type HeapSummary, summarize, takeHeapSnapshot } from './heap_snapshot';
 import { pageScript } from './page_script';
@@ -153,16 +153,24 @@ async function snapshot(cdp: CDPSession): Promise<HeapSummary> {
   return summarize(await takeHeapSnapshot(cdp));
 }
 
-async function probe(page: Page): Promise<SessionProbe> {
-  return page.evaluate(() => window.__benchSession!());
+// The probes read the page through DevTools itself: Playwright's evaluate
+// would run its own serializer in the page at every stop, and V8 compiling
+// that code as the session goes on would count as growth of the heap.
+async function probe(cdp: CDPSession): Promise<SessionProbe> {
+  const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
+    expression: 'window.__benchSession()',
+    returnByValue: true,
+  });
+  if (exceptionDetails) throw new Error(`session probe failed: ${exceptionDetails.text}`);
+  return result.value as SessionProbe;
 }
 
-async function waitForCommand(page: Page, method: string, count: number): Promise<void> {
-  await page.waitForFunction(
-    ({ method, count }) => (window.__benchSession?.().commands[method] ?? 0) >= count,
-    { method, count },
-    { timeout: 60_000 },
-  );
+async function waitForCommand(cdp: CDPSession, method: string, count: number): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (((await probe(cdp)).commands[method] ?? 0) < count) {
+    if (Date.now() > deadline) throw new Error(`no ${count}th ${method} within 60 s`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
 }
 
 /**
@@ -190,25 +198,25 @@ export async function runLongSession(
     const cdp = await context.newCDPSession(page);
     await page.goto(appUrl, { waitUntil: 'load' });
     await page.locator('iframe').waitFor({ timeout: 15_000 });
-    await waitForCommand(page, 'isOfferwallAvailable', 1);
+    await waitForCommand(cdp, 'isOfferwallAvailable', 1);
 
     const period = options.intervalSeconds * 1000;
     await context.clock.runFor(options.warmUpCycles * period + 11_000);
-    await waitForCommand(page, 'showInterstitial', options.warmUpCycles);
+    await waitForCommand(cdp, 'showInterstitial', options.warmUpCycles);
     const heapAfterWarmUp = await collectedHeap(cdp);
     const warmUp = options.snapshots ? await snapshot(cdp) : null;
 
     await context.clock.runFor((options.cycles - options.warmUpCycles) * period);
-    await waitForCommand(page, 'showInterstitial', options.cycles);
+    await waitForCommand(cdp, 'showInterstitial', options.cycles);
     const heapAfterAll = await collectedHeap(cdp);
     const all = options.snapshots ? await snapshot(cdp) : null;
-    const afterAll = await probe(page);
+    const afterAll = await probe(cdp);
 
     await context.clock.runFor((options.longCycles - options.cycles) * period);
-    await waitForCommand(page, 'showInterstitial', options.longCycles);
+    await waitForCommand(cdp, 'showInterstitial', options.longCycles);
     const heapAfterLong = await collectedHeap(cdp);
     const long = options.snapshots ? await snapshot(cdp) : null;
-    const afterLong = await probe(page);
+    const afterLong = await probe(cdp);
     return {
       cycles: options.cycles,
       longCycles: options.longCycles,

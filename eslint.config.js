@@ -67,6 +67,26 @@ module.exports = defineConfig([
     },
   },
   {
+    // The web view is the package's native view (src/widgets/game_web_view.tsx).
+    // The package's WebView component would bring its own JavaScript back into
+    // the phone bundle and register a second handler for the native side's
+    // navigation requests, which answers only its own views.
+    files: ['src/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native-webview',
+              message: "Use GameWebView, which renders the package's native view.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The app's tests may use the shared test helpers.
     files: ['src/**/__tests__/**'],
     rules: {

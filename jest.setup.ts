@@ -41,17 +41,18 @@ jest.mock('react-native-safe-area-context/src/specs/NativeSafeAreaView', () => (
   default: 'RNCSafeAreaView',
 }));
 
-// The web view stands on a native view; tests see a class component whose
-// instance survives exactly as long as the real view would.
-jest.mock('react-native-webview', () => {
-  const React = jest.requireActual<typeof import('react')>('react');
-  class WebView extends React.Component<Record<string, unknown>> {
-    render() {
-      return React.createElement('RNCWebView', this.props);
-    }
-  }
-  return { __esModule: true, WebView, default: WebView };
-});
+// The web view's native component, a host component like the safe-area
+// view, with its commands; and the package's module that takes the answers
+// to the view's navigation requests.
+jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => ({
+  __esModule: true,
+  default: 'RNCWebView',
+  Commands: { loadUrl: jest.fn() },
+}));
+jest.mock('react-native-webview/src/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: { shouldStartLoadWithLockIdentifier: jest.fn() },
+}));
 
 // The method channel's native module: a JS stand-in that speaks its wire
 // protocol; tests put a native half behind it with installInMemoryNativeHalf.

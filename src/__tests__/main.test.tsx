@@ -3,7 +3,7 @@ import { registerRootComponent } from 'expo';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { setStatusBarHidden } from 'expo-status-bar';
 import { Platform } from 'react-native';
-import { WebView } from 'react-native-webview';
+import RNCWebView from 'react-native-webview/src/RNCWebViewNativeComponent';
 
 import { main, MyApp } from '../main';
 import { httpGet } from '../platform/http';
@@ -83,12 +83,12 @@ describe('MyApp', () => {
     });
     const { rerender } = render(<MyApp />);
     await act(async () => {});
-    const view = screen.UNSAFE_getByType(WebView).instance;
+    const view = screen.UNSAFE_getByType(RNCWebView);
     rerender(<MyApp />);
     const { lockAsync } = globalThis.expo.modules.ExpoScreenOrientation as { lockAsync: jest.Mock };
     expect(lockAsync).toHaveBeenCalledTimes(2);
     expect(lockAsync).toHaveBeenNthCalledWith(2, ScreenOrientation.OrientationLock.LANDSCAPE_RIGHT);
-    expect(screen.UNSAFE_getByType(WebView).instance).toBe(view);
+    expect(screen.UNSAFE_getByType(RNCWebView)).toBe(view);
     expect(httpGet).toHaveBeenCalledTimes(1);
   });
 });

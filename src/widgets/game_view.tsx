@@ -1,26 +1,22 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { WebView, type WebViewProps } from 'react-native-webview';
 
 import { debugLog } from '../platform/debug_log';
 import { addressForLog } from '../platform/web_address';
 import type { GameViewProps } from './game_view.types';
+import { GameWebView, type WebViewSettings } from './game_web_view';
 import { RecreationBackoff, RECREATION_LINE } from './recreation_backoff';
 
 export type { GameViewProps } from './game_view.types';
-
-// Every address stays inside the view: the library's default whitelist would
-// hand anything but http(s) and about: to the system instead.
-const ALL_ORIGINS = ['*'];
 
 // Settings that only one platform's web view knows. A window that the page
 // opens (target="_blank", window.open) must show in this view: Android's web
 // view does that itself when multiple windows are off, while with them on the
 // library gives the new window no client and Android hands its address to the
-// browser; iOS's loads the new window's request in this view as long as there
-// is no onOpenWindow.
-const PLATFORM_SETTINGS: WebViewProps =
-  Platform.select<WebViewProps>({
+// browser; iOS's loads the new window's request in this view as long as no
+// window handler is registered (hasOnOpenWindowEvent).
+const PLATFORM_SETTINGS: WebViewSettings =
+  Platform.select<WebViewSettings>({
     android: {
       javaScriptCanOpenWindowsAutomatically: true,
       setSupportMultipleWindows: false,
@@ -36,12 +32,13 @@ const PLATFORM_SETTINGS: WebViewProps =
   }) ?? {};
 
 /**
- * The game page in a web view that fills its parent. The view has no bridge
- * into the app: no message handler and no injected script. When the system
- * ends the view's content process (it crashed, or was killed for memory),
- * the view is removed and, after a wait that grows while the page keeps
- * ending (see `RecreationBackoff`), replaced by a new one on the same
- * address; each replacement writes one line to the debug log.
+ * The game page in a web view that fills its parent, where every navigation
+ * goes ahead. The view has no bridge into the app: no message handler and no
+ * injected script. When the system ends the view's content process (it
+ * crashed, or was killed for memory), the view is removed and, after a wait
+ * that grows while the page keeps ending (see `RecreationBackoff`), replaced
+ * by a new one on the same address; each replacement writes one line to the
+ * debug log.
  */
 export function GameView({ url }: GameViewProps) {
   // The address counts only when the view is created; a rebuild must not reload the page.
@@ -72,21 +69,17 @@ export function GameView({ url }: GameViewProps) {
     }, backoff.ended());
   }, [backoff, source]);
   if (waiting) return <View style={styles.view} />;
-  const processGone: WebViewProps =
+  const processGone: WebViewSettings =
     Platform.OS === 'android'
       ? { onRenderProcessGone: ended }
       : { onContentProcessDidTerminate: ended };
   return (
-    <WebView
+    <GameWebView
       key={generation}
       source={source}
-      style={styles.view}
-      containerStyle={styles.view}
-      originWhitelist={ALL_ORIGINS}
       javaScriptEnabled
       mediaPlaybackRequiresUserAction
       webviewDebuggingEnabled={false}
-      startInLoadingState={false}
       {...PLATFORM_SETTINGS}
       {...processGone}
     />

@@ -3,7 +3,7 @@ import { get as httpsGet } from 'node:https';
 
 import { act, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
-import { WebView } from 'react-native-webview';
+import RNCWebView from 'react-native-webview/src/RNCWebViewNativeComponent';
 
 import { AD_COMMANDS } from '../../../test_support/ad_commands';
 import { callApp } from '../../../test_support/fake_native_method_channel';
@@ -86,9 +86,9 @@ function holdChains() {
 function shown(): string {
   if (screen.queryByTestId('waiting') !== null) return 'the spinner';
   if (screen.queryByText(PAUSED_TEXT) !== null) return 'the paused line';
-  const view = screen.UNSAFE_queryByType(WebView);
+  const view = screen.UNSAFE_queryByType(RNCWebView);
   if (view === null) return 'nothing';
-  const source = view.props.source as { uri: string } | undefined;
+  const source = view.props.newSource as { uri: string } | undefined;
   return source === undefined ? 'an empty game view' : `the game at ${source.uri}`;
 }
 
@@ -410,11 +410,11 @@ describe('a game page whose content process keeps ending', () => {
       await act(async () => {
         await chains.getData[0];
       });
-      const view = () => screen.UNSAFE_getByType(WebView);
+      const view = () => screen.UNSAFE_getByType(RNCWebView);
       const recreations = () => log.filter((line) => line.startsWith(RECREATION_LINE));
 
       for (const [count, delay] of [1, 2, 4, 8, 16, 32, 60, 60, 60].entries()) {
-        const dead = view().instance as unknown;
+        const dead = view();
         const reportEnd = view().props[handler] as (event: object) => void;
         await act(async () => reportEnd({ nativeEvent: {} }));
         // The dead view is gone at once; an end reported again by it changes nothing.
@@ -424,7 +424,7 @@ describe('a game page whose content process keeps ending', () => {
         expect(shown()).toBe('nothing');
         await advance(1);
         expect(shown()).toBe(`the game at ${PAGE}`);
-        expect(view().instance).not.toBe(dead);
+        expect(view()).not.toBe(dead);
         expect(recreations()).toHaveLength(count + 1);
       }
 

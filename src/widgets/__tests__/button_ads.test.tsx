@@ -184,7 +184,9 @@ describe('ButtonAdsWidget', () => {
 
     await answer([{ url: 'https://game.example/' }]);
     expect(commits).toHaveBeenCalledTimes(2);
-    expect(screen.UNSAFE_getByType(WebView).props.source).toEqual({ uri: 'https://game.example/' });
+    expect(screen.UNSAFE_getByType(RNCWebView).props.newSource).toEqual({
+      uri: 'https://game.example/',
+    });
     const game = state.renderPage();
     expect(game).not.toBe(waiting);
 

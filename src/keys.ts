@@ -11,7 +11,7 @@ export type DeviceOrientation = 'portraitUp' | 'landscapeLeft' | 'portraitDown' 
 export const PLACEHOLDER_PREFIX = 'SET-ME';
 
 /** The longest period a JavaScript timer can hold (2^31 - 1 ms), in whole seconds. */
-export const MAX_TIMER_SECONDS = Math.floor((2 ** 31 - 1) / 1000);
+const MAX_TIMER_SECONDS = Math.floor((2 ** 31 - 1) / 1000);
 
 /**
  * Reads a whole number of seconds from an inlined build variable. A value

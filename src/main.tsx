@@ -8,7 +8,7 @@ import { enableOnlyBottomOverlay, lockOrientation } from './platform/system_chro
 import { ButtonAdsWidget } from './widgets/button_ads';
 
 /** The page background that shows through an empty or transparent game page. */
-export const PAGE_BACKGROUND = '#ffffff';
+const PAGE_BACKGROUND = '#ffffff';
 
 /**
  * The root element: locks the orientation on every render and hosts the one

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { IRONSOURCE_CHANNEL } from '../src/ad_bridge/ironsource';
+import { IRONSOURCE_CHANNEL } from '../src/ad_bridge/events';
 import type { ChannelValue, MethodChannelHost, Reply } from '../src/platform/method_channel';
 import { setNativeSide } from './fake_native_method_channel';
 

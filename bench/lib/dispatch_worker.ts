@@ -7,7 +7,8 @@ import './node_as_web';
 
 import { writeFileSync } from 'node:fs';
 
-import { IronSource, IRONSOURCE_EVENTS, IronSourceListener } from '../../src/ad_bridge/ironsource';
+import { IRONSOURCE_EVENTS } from '../../src/ad_bridge/events';
+import { IronSource, IronSourceListener } from '../../src/ad_bridge/ironsource';
 import { IronSourceError, OfferwallCredit, Placement } from '../../src/ad_bridge/models';
 import { _ButtonAdsWidgetState } from '../../src/widgets/button_ads';
 import { installInMemoryNativeHalf } from '../../test_support/in_memory_native_half';

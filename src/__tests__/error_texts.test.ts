@@ -5,7 +5,8 @@ import {
 } from '../../test_support/in_memory_native_half';
 import { answerStartUp } from '../../test_support/screen_driver';
 import { RecordingListener } from '../ad_bridge/__tests__/recording_listener';
-import { IRONSOURCE_CHANNEL, IronSource } from '../ad_bridge/ironsource';
+import { IRONSOURCE_CHANNEL } from '../ad_bridge/events';
+import { IronSource } from '../ad_bridge/ironsource';
 import { httpGet } from '../platform/http';
 import { decodeReply } from '../platform/method_channel_wire';
 import { _ButtonAdsWidgetState } from '../widgets/button_ads';

@@ -1,5 +1,8 @@
 import { restoreEnvironmentAfterEach } from '../../test_support/environment';
-import { MAX_TIMER_SECONDS, parseWholeSeconds } from '../keys';
+import { parseWholeSeconds } from '../keys';
+
+/** The longest timer a JavaScript engine keeps: 2^31 - 1 ms, in whole seconds. */
+const MAX_TIMER_SECONDS = 2_147_483;
 
 describe('parseWholeSeconds', () => {
   it.each([

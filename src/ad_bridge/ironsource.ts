@@ -1,5 +1,6 @@
 import { CodedError } from '../platform/coded_error';
-import { isChannelMap, isInteger, MethodChannel } from '../platform/method_channel';
+import { MethodChannel } from '../platform/method_channel';
+import { isChannelMap, isInteger } from '../platform/method_channel_values';
 import {
   IRONSOURCE_CHANNEL,
   IRONSOURCE_EVENTS,
@@ -8,7 +9,6 @@ import {
 } from './events';
 import { IronSourceError, OfferwallCredit, Placement } from './models';
 
-export { IRONSOURCE_CHANNEL, IRONSOURCE_EVENTS } from './events';
 export type { IronSourceEvent, IronSourcePayload } from './events';
 
 const channel = new MethodChannel(IRONSOURCE_CHANNEL);

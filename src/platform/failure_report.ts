@@ -1,7 +1,5 @@
 import { unhandledFailureLine } from './failure_line';
 
-export { unhandledFailureLine } from './failure_line';
-
 /**
  * The report of failures that nobody handles, on phones. React Native has
  * Hermes track unhandled promise rejections only in development builds, so

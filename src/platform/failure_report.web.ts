@@ -5,7 +5,6 @@
  */
 
 /** Same line as on phones; the browser's own report needs none. */
-export { unhandledFailureLine } from './failure_line';
 
 /** Nothing to install: the browser reports unhandled rejections itself. */
 export function reportUnhandledFailures(): void {}

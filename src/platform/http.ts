@@ -5,7 +5,6 @@ import { completeResponse, HttpError, MAX_REDIRECTS } from './http_response';
 import { resolveUrl } from './resolve_url';
 import { isWebAddress } from './web_address';
 
-export { HttpError, MAX_BODY_BYTES, MAX_REDIRECTS } from './http_response';
 export type { HttpErrorCode, HttpResponse } from './http.types';
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);

@@ -1,7 +1,6 @@
 import type { HttpResponse } from './http.types';
 import { completeResponse } from './http_response';
 
-export { HttpError, MAX_BODY_BYTES, MAX_REDIRECTS } from './http_response';
 export type { HttpErrorCode, HttpResponse } from './http.types';
 
 /**

@@ -9,8 +9,6 @@ import { findHost } from './method_channel_host';
 import { isChannelValue } from './method_channel_values';
 import { failingWithoutSecrets } from './secrets';
 
-export { ChannelCodecError, MissingHandlerError, PlatformException } from './method_channel_errors';
-export { isChannelMap, isChannelValue, isInteger } from './method_channel_values';
 export type {
   ChannelCodecErrorCode,
   ChannelInt,

@@ -23,7 +23,7 @@ const DECIMAL = /^-?(0|[1-9][0-9]*)$/;
  * without a bound a value nested thousands deep would overflow the stack
  * while it is decoded, and the reply to it would carry no code.
  */
-export const MAX_NESTING = 64;
+const MAX_NESTING = 64;
 
 /** Encodes a channel value as wire JSON; rejects what the channel cannot carry. */
 export function encodeValue(value: unknown): string {

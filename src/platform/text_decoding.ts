@@ -1,10 +1,8 @@
-import { parse as parseContentType } from 'content-type';
-
 import { DecodingError } from './decoding_error';
+import { charsetParameter } from './media_type';
 import type { Charset } from './text_decoding.types';
 import { decodeUtf8Strict } from './utf8';
 
-export { DecodingError } from './decoding_error';
 export type { Charset, DecodingErrorCode } from './text_decoding.types';
 
 /** Every charset name the app understands, lower case, with the charset it stands for. */
@@ -43,17 +41,15 @@ export const CHARSET_ALIASES: ReadonlyMap<string, Charset> = new Map<string, Cha
  */
 export function charsetOfContentType(header: string | undefined): Charset {
   if (header === undefined) return 'iso-8859-1';
-  let parameters: Record<string, string>;
+  let name: string | undefined;
   try {
-    // content-type lower-cases parameter names and rejects malformed headers.
-    ({ parameters } = parseContentType(header));
+    name = charsetParameter(header);
   } catch (error) {
     throw new DecodingError(
       'invalid-content-type',
       `content-type ${JSON.stringify(header)} cannot be parsed: ${(error as Error).message}`,
     );
   }
-  const name = parameters.charset;
   return (name !== undefined && CHARSET_ALIASES.get(name.toLowerCase())) || 'iso-8859-1';
 }
 

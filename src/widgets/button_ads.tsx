@@ -17,23 +17,6 @@ import { AD_EVENT_LINES as LINE, PAUSED_TEXT } from './button_ads_constants';
 import { fetchGameInfo, type GameInfoList, type Presentation, presentationOf } from './game_info';
 import { GameView } from './game_view';
 
-export { AdControllerError, type AdControllerErrorCode } from './ad_controller';
-export {
-  AD_EVENT_LINES,
-  GAME_INFO_PATH,
-  NOT_READY_LINE,
-  PAUSED_TEXT,
-  SHOW_DELAY_MS,
-} from './button_ads_constants';
-export {
-  GameInfoError,
-  type GameInfoErrorCode,
-  type GameInfoList,
-  gameInfoAddress,
-  type Presentation,
-  presentationOf,
-} from './game_info';
-
 type AdEventCallback = keyof typeof LINE;
 
 // The ad events after whose line the screen is asked to rebuild.

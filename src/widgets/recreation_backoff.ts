@@ -1,9 +1,9 @@
 /** The wait before the first recreation of a web view whose content process ended. */
-export const FIRST_RECREATION_DELAY_MS = 1_000;
+const FIRST_RECREATION_DELAY_MS = 1_000;
 /** The longest wait between recreations; the wait doubles up to this. */
-export const MAX_RECREATION_DELAY_MS = 60_000;
+const MAX_RECREATION_DELAY_MS = 60_000;
 /** A view that lived this long before its content process ended starts the waits over. */
-export const STEADY_LIFETIME_MS = 60_000;
+const STEADY_LIFETIME_MS = 60_000;
 
 /**
  * When to recreate a web view whose content process keeps ending: 1 s after

@@ -5,7 +5,8 @@ import {
   installInMemoryNativeHalf,
   type InMemoryNativeHalf,
 } from '../../../test_support/in_memory_native_half';
-import { IronSource, IRONSOURCE_EVENTS, type IronSourcePayload } from '../ironsource';
+import { IRONSOURCE_EVENTS } from '../events';
+import { IronSource, type IronSourcePayload } from '../ironsource';
 import { IronSourceError, OfferwallCredit, Placement } from '../models';
 import { RecordingListener } from './recording_listener';
 

@@ -2,12 +2,10 @@ import {
   installInMemoryNativeHalf,
   type InMemoryNativeHalf,
 } from '../../../test_support/in_memory_native_half';
-import {
-  type ChannelInt,
-  MissingHandlerError,
-  PlatformException,
-} from '../../platform/method_channel';
-import { IRONSOURCE_CHANNEL, IronSource, IronSourceEventError } from '../ironsource';
+import { type ChannelInt } from '../../platform/method_channel';
+import { MissingHandlerError, PlatformException } from '../../platform/method_channel_errors';
+import { IRONSOURCE_CHANNEL } from '../events';
+import { IronSource, IronSourceEventError } from '../ironsource';
 import { IronSourceError, OfferwallCredit, Placement } from '../models';
 import { RecordingListener } from './recording_listener';
 

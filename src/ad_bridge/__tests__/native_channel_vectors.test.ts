@@ -1,9 +1,11 @@
 import vectors from '../../../docs/native-channel.vectors.json';
 import { AD_COMMANDS } from '../../../test_support/ad_commands';
 import { callApp, fakeNativeMethodChannel } from '../../../test_support/fake_native_method_channel';
-import { type ChannelValue, isChannelMap } from '../../platform/method_channel';
+import { type ChannelValue } from '../../platform/method_channel';
+import { isChannelMap } from '../../platform/method_channel_values';
 import { decodeValue } from '../../platform/method_channel_wire';
-import { IRONSOURCE_CHANNEL, IRONSOURCE_EVENTS, IronSource } from '../ironsource';
+import { IRONSOURCE_CHANNEL, IRONSOURCE_EVENTS } from '../events';
+import { IronSource } from '../ironsource';
 import { IronSourceError, OfferwallCredit, Placement } from '../models';
 import { RecordingListener } from './recording_listener';
 

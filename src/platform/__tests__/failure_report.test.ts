@@ -1,7 +1,10 @@
-import { reportUnhandledFailures, unhandledFailureLine } from '../failure_report';
-import { HttpError } from '../http';
-import { PlatformException } from '../method_channel';
-import { REDACTED, treatAsSecret } from '../secrets';
+import { unhandledFailureLine } from '../failure_line';
+import { reportUnhandledFailures } from '../failure_report';
+import { HttpError } from '../http_response';
+import { PlatformException } from '../method_channel_errors';
+import { treatAsSecret } from '../secrets';
+
+const REDACTED = '[redacted]';
 
 const APP_KEY = 'c0ffee5a1';
 const ADVERTISING_ID = '5E1F7C2A-94B3-4D6E-8A0F-0B1D2C3E4F5A';

@@ -1,5 +1,6 @@
 import { startTestServer, type TestServer } from '../../../test_support/http_server';
-import { httpGet, MAX_BODY_BYTES } from '../http.web';
+import { httpGet } from '../http.web';
+import { MAX_BODY_BYTES } from '../http_response';
 
 /*
  * The browser variant, in Node: undici's fetch, which follows redirects as

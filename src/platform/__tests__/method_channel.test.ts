@@ -3,13 +3,12 @@ import {
   installInMemoryNativeHalf,
   type InMemoryNativeHalf,
 } from '../../../test_support/in_memory_native_half';
+import { type ChannelValue, MethodChannel } from '../method_channel';
 import {
   ChannelCodecError,
-  type ChannelValue,
-  MethodChannel,
   MissingHandlerError,
   PlatformException,
-} from '../method_channel';
+} from '../method_channel_errors';
 import { decodeReply, encodeValue } from '../method_channel_wire';
 
 const NAME = 'com.lumenvale.test';

@@ -1,11 +1,9 @@
+import { type MethodChannelHost, MethodChannel, type Reply } from '../method_channel';
 import {
   ChannelCodecError,
-  type MethodChannelHost,
-  MethodChannel,
   MissingHandlerError,
   PlatformException,
-  type Reply,
-} from '../method_channel';
+} from '../method_channel_errors';
 
 type HostHandler = Parameters<MethodChannelHost['setHandler']>[1];
 

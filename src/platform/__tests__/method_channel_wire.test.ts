@@ -1,11 +1,9 @@
-import { ChannelCodecError, type ChannelValue, type Reply } from '../method_channel';
-import {
-  decodeReply,
-  decodeValue,
-  encodeReply,
-  encodeValue,
-  MAX_NESTING,
-} from '../method_channel_wire';
+import { type ChannelValue, type Reply } from '../method_channel';
+import { ChannelCodecError } from '../method_channel_errors';
+import { decodeReply, decodeValue, encodeReply, encodeValue } from '../method_channel_wire';
+
+/** How deep maps may nest on the wire, as docs/native-channel.md says. */
+const MAX_NESTING = 64;
 
 /** What each decoder throws for wire text that breaks the documented format. */
 const MALFORMED = expect.objectContaining({ code: 'malformed-envelope' }) as ChannelCodecError;

@@ -1,4 +1,5 @@
-import { MethodChannel, MissingHandlerError } from '../method_channel';
+import { MethodChannel } from '../method_channel';
+import { MissingHandlerError } from '../method_channel_errors';
 
 // The real binding, in a build that lacks the native module.
 jest.mock('../NativeMethodChannel', () => jest.requireActual('../NativeMethodChannel'));

@@ -1,10 +1,7 @@
-import {
-  REDACTED,
-  removeSecrets,
-  treatAsSecret,
-  withoutKnownSecrets,
-  withoutSecrets,
-} from '../secrets';
+import { removeSecrets, treatAsSecret, withoutKnownSecrets, withoutSecrets } from '../secrets';
+
+/** What stands in a line for a secret. */
+const REDACTED = '[redacted]';
 
 const KEY = 'k3y-abc';
 const ID = '5E1F7C2A-94B3-4D6E-8A0F-0B1D2C3E4F5A';

@@ -9,7 +9,8 @@ import { answerStartUp, changeLifecycleTo } from '../../../test_support/screen_d
 import { IronSource } from '../../ad_bridge/ironsource';
 import { adAppKey } from '../../keys';
 import { debugLog } from '../../platform/debug_log';
-import { _ButtonAdsWidgetState, NOT_READY_LINE } from '../button_ads';
+import { _ButtonAdsWidgetState } from '../button_ads';
+import { NOT_READY_LINE } from '../button_ads_constants';
 
 let mockAdInterval = 120;
 jest.mock('../../keys', () =>

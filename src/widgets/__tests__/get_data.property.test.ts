@@ -5,12 +5,9 @@ import { ActivityIndicator, Text } from 'react-native';
 import { itAlwaysHolds } from '../../../test_support/fuzz';
 import { httpGet } from '../../platform/http';
 import { CHARSET_ALIASES, type Charset } from '../../platform/text_decoding';
-import {
-  _ButtonAdsWidgetState,
-  PAUSED_TEXT,
-  type Presentation,
-  presentationOf,
-} from '../button_ads';
+import { _ButtonAdsWidgetState } from '../button_ads';
+import { PAUSED_TEXT } from '../button_ads_constants';
+import { type Presentation, presentationOf } from '../game_info';
 import { GameView } from '../game_view';
 
 jest.mock('../../platform/http', () => ({ httpGet: jest.fn() }));

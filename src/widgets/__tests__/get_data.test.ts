@@ -1,5 +1,6 @@
 import { startTestServer, type TestServer } from '../../../test_support/http_server';
-import { _ButtonAdsWidgetState, GameInfoError, presentationOf } from '../button_ads';
+import { _ButtonAdsWidgetState } from '../button_ads';
+import { GameInfoError, presentationOf } from '../game_info';
 
 let mockBaseUrl = '';
 // The base address is a build setting; point it at the loopback server.

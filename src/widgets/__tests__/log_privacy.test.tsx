@@ -12,7 +12,8 @@ import {
 import { IronSource } from '../../ad_bridge/ironsource';
 import { adAppKey } from '../../keys';
 import { httpGet } from '../../platform/http';
-import { _ButtonAdsWidgetState, ButtonAdsWidget, NOT_READY_LINE } from '../button_ads';
+import { _ButtonAdsWidgetState, ButtonAdsWidget } from '../button_ads';
+import { NOT_READY_LINE } from '../button_ads_constants';
 
 /*
  * The app key and the advertising identifier must never reach a log line:

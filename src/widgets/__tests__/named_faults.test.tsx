@@ -21,9 +21,11 @@ import {
   sendEvent,
 } from '../../../test_support/screen_driver';
 import { selfSignedCertificate } from '../../../test_support/self_signed_certificate';
-import { IronSource, IRONSOURCE_CHANNEL } from '../../ad_bridge/ironsource';
-import { MAX_BODY_BYTES } from '../../platform/http';
-import { _ButtonAdsWidgetState, ButtonAdsWidget, NOT_READY_LINE, PAUSED_TEXT } from '../button_ads';
+import { IRONSOURCE_CHANNEL } from '../../ad_bridge/events';
+import { IronSource } from '../../ad_bridge/ironsource';
+import { MAX_BODY_BYTES } from '../../platform/http_response';
+import { _ButtonAdsWidgetState, ButtonAdsWidget } from '../button_ads';
+import { NOT_READY_LINE, PAUSED_TEXT } from '../button_ads_constants';
 import { RECREATION_LINE } from '../recreation_backoff';
 
 /*

@@ -119,6 +119,9 @@ function sessionSection(result: SessionResult): string {
       'fake clock. Heap: V8 heap in use after three forced collections (CDP ' +
       '`HeapProfiler.collectGarbage`, then `Runtime.getHeapUsage`), with the DevTools console ' +
       "buffer emptied first, as it holds what the page logged and the app's heap does not. " +
+      "The benchmark reads the sandbox's counts through DevTools' own `Runtime.evaluate`, not " +
+      "Playwright's evaluate, whose serializer in the page would be compiled as the session " +
+      'goes on and count as growth. ' +
       "At each stop a heap snapshot follows, which splits the heap into V8's code objects " +
       '(machine code, bytecode and their metadata) and everything else.',
     '',

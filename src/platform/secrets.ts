@@ -15,20 +15,20 @@ const REDACTED = '[redacted]';
 
 const UUID = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/gi;
 const MAX_DEPTH = 8;
-const secrets = new Set<string>();
+// Longest first, so that a secret inside another is not cut in two. Kept in
+// that order when one is added, not on every log line.
+let secrets: readonly string[] = [];
 
 /** Adds `value` to the secrets cut out of log lines and failures; empty text is ignored. */
 export function treatAsSecret(value: string): void {
-  if (value !== '') secrets.add(value);
+  if (value === '' || secrets.includes(value)) return;
+  secrets = [...secrets, value].sort((a, b) => b.length - a.length);
 }
 
 /** `text` with every secret that the app holds replaced by `REDACTED`. */
 export function withoutKnownSecrets(text: string): string {
   let clean = text;
-  // Longest first, so that a secret inside another is not cut in two.
-  for (const secret of [...secrets].sort((a, b) => b.length - a.length)) {
-    clean = clean.split(secret).join(REDACTED);
-  }
+  for (const secret of secrets) clean = clean.split(secret).join(REDACTED);
   return clean;
 }
 

@@ -4,7 +4,7 @@ import {
   MissingHandlerError,
   PlatformException,
 } from '../method_channel_errors';
-import { PAGE_GONE_REPLY } from '../method_channel_host.web';
+import { findHost, PAGE_GONE_REPLY } from '../method_channel_host.web';
 import { ForeignFailure } from '../secrets';
 
 type HostHandler = Parameters<MethodChannelHost['setHandler']>[1];
@@ -27,7 +27,12 @@ afterEach(() => {
 });
 
 describe('the web channel over window.methodChannelHost', () => {
-  it('answers no-handler and registers nothing while no host is installed', async () => {
+  it.each([
+    ['while no host is installed', undefined],
+    ['while the host is set to null', null],
+  ])('answers no-handler and registers nothing %s', async (_kind, host) => {
+    // A page's script may clear the host with null, which the typings do not name.
+    Object.assign(window, { methodChannelHost: host });
     await expect(channel.invokeMethod('loadInterstitial')).rejects.toBeInstanceOf(
       MissingHandlerError,
     );
@@ -185,7 +190,23 @@ describe('the web channel when the page goes away', () => {
     window.dispatchEvent(new Event('pagehide'));
     expect(host.setHandler.mock.calls[1]).toEqual([NAME, null]);
     await expect(handler()('onInterstitialAdReady', null)).resolves.toEqual(PAGE_GONE_REPLY);
-    expect(PAGE_GONE_REPLY).toMatchObject({ kind: 'error', code: 'page-gone' });
+    expect(PAGE_GONE_REPLY).toEqual({
+      kind: 'error',
+      code: 'page-gone',
+      message: "the app's page has gone away",
+      details: null,
+    });
+  });
+
+  it('does not give back a handler that the app took back itself before the page went away', () => {
+    const { host } = registered();
+    channel.setMethodCallHandler(null);
+    window.dispatchEvent(new Event('pagehide'));
+    pageShow(true);
+    expect(host.setHandler.mock.calls).toEqual([
+      [NAME, expect.any(Function)],
+      [NAME, null],
+    ]);
   });
 
   it('answers a call still being handled when the page goes away with an error, at once', async () => {
@@ -214,5 +235,18 @@ describe('the web channel when the page goes away', () => {
     await expect(handler()('onInterstitialAdReady', null)).resolves.toMatchObject({
       kind: 'success',
     });
+  });
+});
+
+describe('the web host handed a handler that fails', () => {
+  it('answers the call with an error instead of leaving the host waiting', async () => {
+    const host = fakeHost(SUCCESS);
+    window.methodChannelHost = host;
+    findHost()!.setHandler(NAME, () => Promise.reject(new Error('handler lost')));
+    const handler = (host.setHandler.mock.calls[0] as [string, HostHandler])[1]!;
+    const call = handler('onInterstitialAdReady', null);
+    const unsettled = new Promise((resolve) => setTimeout(resolve, 0, 'still waiting'));
+    await expect(Promise.race([call, unsettled])).resolves.toEqual(PAGE_GONE_REPLY);
+    findHost()!.setHandler(NAME, null);
   });
 });

@@ -14,6 +14,17 @@ describe('lockOrientation on the web', () => {
   });
 
   it.each([
+    ['portraitUp', 'portrait-primary'],
+    ['portraitDown', 'portrait-secondary'],
+    ['landscapeRight', 'landscape-secondary'],
+  ] as const)('asks for %s by its Screen Orientation name %s', (orientation, name) => {
+    const lock = jest.fn(() => Promise.resolve());
+    Object.defineProperty(window.screen, 'orientation', { value: { lock }, configurable: true });
+    lockOrientation(orientation);
+    expect(lock.mock.calls).toEqual([[name]]);
+  });
+
+  it.each([
     ['without orientation locks', {}],
     ['without screen.orientation (Safari before 16.4)', undefined],
   ])('does nothing in a browser %s', (_kind, orientation) => {

@@ -13,6 +13,8 @@ describe('GameView on the web', () => {
     const { frame } = renderFrame('https://game.example/play');
     const { props } = frame();
     expect(props.src).toBe('https://game.example/play');
+    // The frame's accessible name, read out by screen readers.
+    expect(props.title).toBe('game');
     expect(props.allow).toBe("autoplay 'none'; fullscreen");
     const sandbox = (props.sandbox as string).split(' ');
     expect(sandbox).toEqual(expect.arrayContaining(['allow-scripts', 'allow-modals']));
@@ -45,6 +47,28 @@ describe('GameView on the web, by the game page origin', () => {
     const sandbox = sandboxOf(`${window.location.origin}/games/play`);
     expect(sandbox).toEqual(expect.arrayContaining(['allow-scripts', 'allow-modals']));
     expect(sandbox).not.toContain('allow-same-origin');
+  });
+
+  const ON_AN_OPAQUE_ORIGIN = [
+    'allow-forms',
+    'allow-modals',
+    'allow-pointer-lock',
+    'allow-popups',
+    'allow-scripts',
+  ];
+  it.each([
+    ["on the app's own origin", `${window.location.origin}/games/play`, ON_AN_OPAQUE_ORIGIN],
+    ["given as a path on the app's origin", '/games/play', ON_AN_OPAQUE_ORIGIN],
+    ['that the URL parser rejects', 'http://[game.example/play', ON_AN_OPAQUE_ORIGIN],
+    [
+      'on another origin',
+      'https://game.example/play',
+      [...ON_AN_OPAQUE_ORIGIN, 'allow-same-origin'].sort(),
+    ],
+  ])('gives a game %s exactly these sandbox tokens, and no autoplay', (_kind, url, tokens) => {
+    const { props } = renderFrame(url).frame();
+    expect((props.sandbox as string).split(' ').sort()).toEqual(tokens);
+    expect(props.allow).toBe("autoplay 'none'; fullscreen");
   });
 
   it('lets a game on another origin keep its own origin, storage included', () => {

@@ -32,6 +32,27 @@ describe('reading the build settings at start', () => {
     readSettings({}, false, warn);
     expect(warn).toHaveBeenCalledTimes(1);
   });
+
+  it('lets good settings through a release bundle, silently', () => {
+    const warn = jest.fn();
+    expect(readSettings(GOOD, true, warn)).toEqual({
+      gameInfoBaseUrl: 'https://games.example/',
+      gameId: '7',
+      adInterval: 45,
+      adAppKey: '1a2b3c4d5',
+    });
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('warns on the console by default', () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      readSettings({ EXPO_PUBLIC_GAME_ID: '' }, false);
+      expect(warn).toHaveBeenCalledWith('Build settings: EXPO_PUBLIC_GAME_ID must not be empty');
+    } finally {
+      warn.mockRestore();
+    }
+  });
 });
 
 describe('the keys module', () => {
@@ -58,6 +79,23 @@ describe('the keys module', () => {
       expect(keys).toMatchObject({ gameId: '24', adInterval: 120 });
       expect(keys.gameInfoBaseUrl).toMatch(/^https:\/\/SET-ME\..*\/$/);
       expect(keys.adAppKey).toMatch(/^SET-ME/);
+    });
+  });
+});
+
+describe('the keys module in a release bundle', () => {
+  const names = [...Object.keys(GOOD), 'NODE_ENV'];
+  restoreEnvironmentAfterEach(names);
+
+  it('refuses to load with a placeholder, and loads with good settings', () => {
+    Object.assign(process.env, GOOD, { NODE_ENV: 'production' });
+    delete process.env.EXPO_PUBLIC_AD_APP_KEY;
+    jest.isolateModules(() => {
+      expect(() => jest.requireActual('../keys')).toThrow(/^EXPO_PUBLIC_AD_APP_KEY is unset$/);
+    });
+    process.env.EXPO_PUBLIC_AD_APP_KEY = GOOD.EXPO_PUBLIC_AD_APP_KEY;
+    jest.isolateModules(() => {
+      expect(jest.requireActual('../keys')).toMatchObject({ adAppKey: '1a2b3c4d5' });
     });
   });
 });

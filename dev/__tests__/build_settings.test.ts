@@ -56,6 +56,12 @@ describe('release builds', () => {
     ],
     ['a --variant without its value', {}, [...expo('run:android'), '--variant'], false],
     [
+      'an option that only ends in "variant", with a value',
+      {},
+      [...expo('run:android'), '--app-variant', 'release'],
+      false,
+    ],
+    [
       'an option that only ends in "variant"',
       {},
       [...expo('run:android'), '--app-variant=release'],
@@ -88,7 +94,7 @@ describe('release builds', () => {
     try {
       checkBuildSettings(env, expo('export'), { envFiles: ['.env'] });
     } catch (error) {
-      expect((error as Error).name).toBe('ConfigError');
+      expect(error).toMatchObject({ name: 'ConfigError', code: 'INVALID_CONFIG' });
       message = (error as Error).message;
     }
     expect(message.split('\n')).toEqual([
@@ -121,6 +127,12 @@ describe('release builds', () => {
       'a local build (expo prebuild)',
     ],
     ['a process without a command', { NODE_ENV: 'production' }, ['node'], 'a local build'],
+    [
+      'a command after an option',
+      {},
+      ['node', '/project/node_modules/.bin/expo', '--no-install', 'prebuild'],
+      'a local build (expo prebuild)',
+    ],
   ])('names the road of %s', (_case, env, argv, road) => {
     expect(roadOf(env, argv)).toEqual({
       road,
@@ -294,7 +306,7 @@ describe('the app config, as Expo loads it', () => {
   const load = (config: Partial<ExpoConfig>, projectRoot = ROOT) =>
     appConfig({ config, projectRoot, staticConfigPath: null, packageJsonPath: null });
 
-  it('reads the .env files for the NODE_ENV that Expo set: the production ones for an export, the development ones for prebuild', async () => {
+  it('reads the .env files for the NODE_ENV that Expo set: the production ones for an export, the development ones otherwise', async () => {
     const root = await mkdtemp(join(tmpdir(), 'env-files-'));
     await writeFile(join(root, '.env.production'), 'EXPO_PUBLIC_AD_INTERVAL=30s\n');
     await writeFile(join(root, '.env.development'), 'EXPO_PUBLIC_AD_INTERVAL=2.5\n');
@@ -309,6 +321,10 @@ describe('the app config, as Expo loads it', () => {
     expect(() => load({}, root)).toThrow(
       /got "2\.5"\nThe build came as a local build \(expo prebuild\); Expo read \.env\.development\./,
     );
+    // Without a NODE_ENV (a tool that reads the config for an EAS build), the development ones as well.
+    delete process.env.NODE_ENV;
+    process.env.EAS_BUILD_PROFILE = 'production';
+    expect(() => load({}, root)).toThrow(/got "2\.5"\n.*; Expo read \.env\.development\./);
   });
 
   it('hands development its config as it is, without notes', () => {

@@ -1,6 +1,8 @@
+import { execFile } from 'node:child_process';
 import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 
 import appConfig, {
   checkBuildSettings,
@@ -18,6 +20,7 @@ const GOOD = {
   EXPO_PUBLIC_AD_INTERVAL: '45',
   EXPO_PUBLIC_AD_APP_KEY: '1a2b3c4d5',
 };
+const run = promisify(execFile);
 const expo = (command: string) => ['node', '/project/node_modules/.bin/expo', command];
 
 describe('release builds', () => {
@@ -284,22 +287,25 @@ describe('development', () => {
 });
 
 describe('the app config, as Expo loads it', () => {
-  const savedEnv = process.env;
+  // The process's own environment, which child processes inherit, not a stand-in object.
+  const savedEnv = { ...process.env };
   const savedArgv = process.argv;
   let warn: jest.SpyInstance;
   beforeEach(() => {
-    process.env = Object.fromEntries(
-      Object.entries(savedEnv).filter(
-        ([name]) =>
-          !name.startsWith('EXPO_PUBLIC_') &&
-          name !== WARNED_MARKER &&
-          name !== 'EAS_BUILD_PROFILE',
-      ),
-    );
+    for (const name of Object.keys(process.env)) {
+      if (
+        name.startsWith('EXPO_PUBLIC_') ||
+        name === WARNED_MARKER ||
+        name === 'EAS_BUILD_PROFILE'
+      ) {
+        delete process.env[name];
+      }
+    }
     warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   });
   afterEach(() => {
-    process.env = savedEnv;
+    for (const name of Object.keys(process.env)) delete process.env[name];
+    Object.assign(process.env, savedEnv);
     process.argv = savedArgv;
     warn.mockRestore();
   });
@@ -334,6 +340,39 @@ describe('the app config, as Expo loads it', () => {
     expect(load(config)).toBe(config);
     expect(warn).not.toHaveBeenCalled();
   });
+
+  // Expo reads the config several times in one command; in Node's own process.env (not the
+  // test's stand-in) the marker that keeps the later reads quiet must really be set.
+  it.each<[string, Record<string, string>, string]>([
+    [
+      'release notes',
+      { ...GOOD, NODE_ENV: 'production' },
+      "Note: android.package is still the sample's",
+    ],
+    [
+      'development warning',
+      { NODE_ENV: 'development' },
+      'Note: build settings that a release build would refuse',
+    ],
+  ])(
+    'prints its %s once in a Node process that reads the config twice',
+    async (_case, env, note) => {
+      const projectRoot = await mkdtemp(join(tmpdir(), 'config-reads-'));
+      const script = [
+        "require('tsx/cjs');",
+        `const appConfig = require(${JSON.stringify(join(ROOT, 'app.config.ts'))}).default;`,
+        `const context = { config: { android: { package: 'com.lumenvale.corvantix' } }, projectRoot: ${JSON.stringify(projectRoot)} };`,
+        'appConfig(context);',
+        'appConfig(context);',
+      ].join('\n');
+      const { stderr } = await run(process.execPath, ['-e', script], {
+        cwd: ROOT,
+        env: { ...process.env, ...env },
+      });
+      expect(stderr.split(note).length - 1).toBe(1);
+    },
+    30_000,
+  );
 
   it("notes a release build's sample identifier once per process tree, and adds the release plugin to a config without plugins", () => {
     Object.assign(process.env, GOOD, { NODE_ENV: 'production' });

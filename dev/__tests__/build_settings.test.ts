@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
+import type { ExpoConfig } from 'expo/config';
+
 import appConfig, {
   checkBuildSettings,
   isReleaseBuild,
@@ -12,7 +14,6 @@ import appConfig, {
   WARNED_MARKER,
 } from '../../app.config';
 import { exportWebProject, ROOT } from '../../tools/web_export';
-import type { ExpoConfig } from 'expo/config';
 
 const GOOD = {
   EXPO_PUBLIC_GAME_INFO_BASE_URL: 'https://games.example/',

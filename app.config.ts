@@ -76,12 +76,14 @@ export function roadOf(env: Env, argv: readonly string[]): { road: string; where
         'eas.json (npx eas env:create), or in a .env file that is uploaded with the project.',
     };
   }
-  const command = argv.slice(2).find((arg) => !arg.startsWith('-')) ?? 'expo';
+  const command = argv.slice(2).find((arg) => !arg.startsWith('-'));
   return {
     road:
       command === 'export:embed'
         ? 'the JavaScript of a native release build (expo export:embed)'
-        : `a local build (expo ${command})`,
+        : command === undefined
+          ? 'a local build'
+          : `a local build (expo ${command})`,
     where: 'Set them in .env (or .env.local, or the environment of the build command).',
   };
 }

@@ -1,6 +1,10 @@
-import { mkdtemp } from 'node:fs/promises';
+import { execFile } from 'node:child_process';
+import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+import type { ExpoConfig } from 'expo/config';
 
 import appConfig, {
   checkBuildSettings,
@@ -17,6 +21,7 @@ const GOOD = {
   EXPO_PUBLIC_AD_INTERVAL: '45',
   EXPO_PUBLIC_AD_APP_KEY: '1a2b3c4d5',
 };
+const run = promisify(execFile);
 const expo = (command: string) => ['node', '/project/node_modules/.bin/expo', command];
 
 describe('release builds', () => {
@@ -46,6 +51,32 @@ describe('release builds', () => {
     ],
     ['an EAS production build', { EAS_BUILD_PROFILE: 'production' }, expo('prebuild'), true],
     ['an EAS preview build', { EAS_BUILD_PROFILE: 'preview' }, expo('config'), true],
+    ['an empty EAS profile, as no EAS build', { EAS_BUILD_PROFILE: '' }, expo('start'), false],
+    [
+      'expo run:ios --configuration Release',
+      {},
+      [...expo('run:ios'), '--configuration', 'Release'],
+      true,
+    ],
+    ['a --variant without its value', {}, [...expo('run:android'), '--variant'], false],
+    [
+      'an option that only ends in "variant", with a value',
+      {},
+      [...expo('run:android'), '--app-variant', 'release'],
+      false,
+    ],
+    [
+      'an option that only ends in "variant"',
+      {},
+      [...expo('run:android'), '--app-variant=release'],
+      false,
+    ],
+    [
+      'an option that only starts with "variant"',
+      {},
+      [...expo('run:android'), '--variants', 'release'],
+      false,
+    ],
     [
       'an EAS development build',
       { EAS_BUILD_PROFILE: 'development', NODE_ENV: 'production' },
@@ -67,7 +98,7 @@ describe('release builds', () => {
     try {
       checkBuildSettings(env, expo('export'), { envFiles: ['.env'] });
     } catch (error) {
-      expect((error as Error).name).toBe('ConfigError');
+      expect(error).toMatchObject({ name: 'ConfigError', code: 'INVALID_CONFIG' });
       message = (error as Error).message;
     }
     expect(message.split('\n')).toEqual([
@@ -77,6 +108,54 @@ describe('release builds', () => {
       'The build came as a local build (expo export); Expo read .env.',
       'Set them in .env (or .env.local, or the environment of the build command). See "Build settings" in the README.',
     ]);
+  });
+
+  it.each<[string, Record<string, string>, string[], string]>([
+    ['expo export', {}, expo('export'), 'a local build (expo export)'],
+    [
+      'expo run:android --variant release',
+      {},
+      [...expo('run:android'), '--variant', 'release'],
+      'a local build (expo run:android)',
+    ],
+    [
+      "a release build's bundling step",
+      { NODE_ENV: 'production' },
+      [...expo('export:embed'), '--platform', 'android'],
+      'the JavaScript of a native release build (expo export:embed)',
+    ],
+    [
+      'an empty EAS profile',
+      { EAS_BUILD_PROFILE: '' },
+      expo('prebuild'),
+      'a local build (expo prebuild)',
+    ],
+    ['a process without a command', { NODE_ENV: 'production' }, ['node'], 'a local build'],
+    [
+      'a command after an option',
+      {},
+      ['node', '/project/node_modules/.bin/expo', '--no-install', 'prebuild'],
+      'a local build (expo prebuild)',
+    ],
+  ])('names the road of %s', (_case, env, argv, road) => {
+    expect(roadOf(env, argv)).toEqual({
+      road,
+      where: 'Set them in .env (or .env.local, or the environment of the build command).',
+    });
+  });
+
+  it('says "a build setting is" when only one is not usable', () => {
+    expect(() =>
+      checkBuildSettings(
+        { ...GOOD, NODE_ENV: 'production', EXPO_PUBLIC_GAME_ID: '' },
+        expo('export'),
+        { envFiles: ['.env', '.env.local'] },
+      ),
+    ).toThrow(
+      'This release build stops: a build setting is not usable.\n' +
+        '  EXPO_PUBLIC_GAME_ID must not be empty\n' +
+        'The build came as a local build (expo export); Expo read .env, .env.local.\n',
+    );
   });
 
   it('names the EAS profile and the EAS environment variables on an EAS build', () => {
@@ -130,6 +209,31 @@ describe('release builds', () => {
     ).toEqual([]);
   });
 
+  it.each<[string, Partial<ExpoConfig>, string | null]>([
+    [
+      'both identifiers',
+      {
+        android: { package: 'com.lumenvale.corvantix' },
+        ios: { bundleIdentifier: 'com.lumenvale.corvantix' },
+      },
+      "Note: android.package and ios.bundleIdentifier are still the sample's com.lumenvale.corvantix; " +
+        'give the app identifiers of its own before publishing it (see "Make it yours" in the README).',
+    ],
+    [
+      'the iOS identifier',
+      { ios: { bundleIdentifier: 'com.lumenvale.corvantix' } },
+      "Note: ios.bundleIdentifier is still the sample's com.lumenvale.corvantix; " +
+        'give the app identifiers of its own before publishing it (see "Make it yours" in the README).',
+    ],
+    ['neither identifier', { android: { package: 'com.acme.game' } }, null],
+  ])("notes the sample's identifiers: %s", (_case, config, note) => {
+    expect(releaseNotes(config, GOOD, {})).toEqual(note === null ? [] : [note]);
+  });
+
+  it('notes no override for a .env value that the environment does not set', () => {
+    expect(releaseNotes({}, { NODE_ENV: 'production' }, { EXPO_PUBLIC_GAME_ID: '9' })).toEqual([]);
+  });
+
   it("never prints the ad network's application key, from either side", () => {
     const notes = releaseNotes(
       { android: { package: 'com.acme.game' } },
@@ -157,6 +261,130 @@ describe('development', () => {
       /EXPO_PUBLIC_GAME_INFO_BASE_URL is unset.*\n.*EXPO_PUBLIC_AD_INTERVAL must be a whole number.*\n.*EXPO_PUBLIC_AD_APP_KEY is unset/,
     );
     expect(env[WARNED_MARKER]).toBe('1');
+  });
+
+  it('warns on the console, in one message with a line per variable', () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      checkBuildSettings({ ...GOOD, EXPO_PUBLIC_GAME_ID: ' ' }, expo('start'));
+      expect(warn.mock.calls).toEqual([
+        [
+          'Note: build settings that a release build would refuse (fine for development):\n' +
+            '  EXPO_PUBLIC_GAME_ID must not be empty',
+        ],
+      ]);
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
+  it('says nothing when the settings are good', () => {
+    const warn = jest.fn();
+    const env: Record<string, string | undefined> = { ...GOOD, NODE_ENV: 'development' };
+    checkBuildSettings(env, expo('start'), { warn });
+    expect(warn).not.toHaveBeenCalled();
+    expect(env[WARNED_MARKER]).toBeUndefined();
+  });
+});
+
+describe('the app config, as Expo loads it', () => {
+  // The process's own environment, which child processes inherit, not a stand-in object.
+  const savedEnv = { ...process.env };
+  const savedArgv = process.argv;
+  let warn: jest.SpyInstance;
+  beforeEach(() => {
+    for (const name of Object.keys(process.env)) {
+      if (
+        name.startsWith('EXPO_PUBLIC_') ||
+        name === WARNED_MARKER ||
+        name === 'EAS_BUILD_PROFILE'
+      ) {
+        delete process.env[name];
+      }
+    }
+    warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    for (const name of Object.keys(process.env)) delete process.env[name];
+    Object.assign(process.env, savedEnv);
+    process.argv = savedArgv;
+    warn.mockRestore();
+  });
+  const load = (config: Partial<ExpoConfig>, projectRoot = ROOT) =>
+    appConfig({ config, projectRoot, staticConfigPath: null, packageJsonPath: null });
+
+  it('reads the .env files for the NODE_ENV that Expo set: the production ones for an export, the development ones otherwise', async () => {
+    const root = await mkdtemp(join(tmpdir(), 'env-files-'));
+    await writeFile(join(root, '.env.production'), 'EXPO_PUBLIC_AD_INTERVAL=30s\n');
+    await writeFile(join(root, '.env.development'), 'EXPO_PUBLIC_AD_INTERVAL=2.5\n');
+    const { EXPO_PUBLIC_AD_INTERVAL: _, ...rest } = GOOD;
+    Object.assign(process.env, rest, { NODE_ENV: 'production' });
+    process.argv = expo('export');
+    expect(() => load({}, root)).toThrow(
+      /got "30s"\nThe build came as a local build \(expo export\); Expo read \.env\.production\./,
+    );
+    process.env.NODE_ENV = 'development';
+    process.argv = expo('prebuild');
+    expect(() => load({}, root)).toThrow(
+      /got "2\.5"\nThe build came as a local build \(expo prebuild\); Expo read \.env\.development\./,
+    );
+    // Without a NODE_ENV (a tool that reads the config for an EAS build), the development ones as well.
+    delete process.env.NODE_ENV;
+    process.env.EAS_BUILD_PROFILE = 'production';
+    expect(() => load({}, root)).toThrow(/got "2\.5"\n.*; Expo read \.env\.development\./);
+  });
+
+  it('hands development its config as it is, without notes', () => {
+    Object.assign(process.env, GOOD, { NODE_ENV: 'development' });
+    process.argv = expo('start');
+    const config = { name: 'Button Ads', android: { package: 'com.lumenvale.corvantix' } };
+    expect(load(config)).toBe(config);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  // Expo reads the config several times in one command; in Node's own process.env (not the
+  // test's stand-in) the marker that keeps the later reads quiet must really be set.
+  it.each<[string, Record<string, string>, string]>([
+    [
+      'release notes',
+      { ...GOOD, NODE_ENV: 'production' },
+      "Note: android.package is still the sample's",
+    ],
+    [
+      'development warning',
+      { NODE_ENV: 'development' },
+      'Note: build settings that a release build would refuse',
+    ],
+  ])(
+    'prints its %s once in a Node process that reads the config twice',
+    async (_case, env, note) => {
+      const projectRoot = await mkdtemp(join(tmpdir(), 'config-reads-'));
+      const script = [
+        "require('tsx/cjs');",
+        `const appConfig = require(${JSON.stringify(join(ROOT, 'app.config.ts'))}).default;`,
+        `const context = { config: { android: { package: 'com.lumenvale.corvantix' } }, projectRoot: ${JSON.stringify(projectRoot)} };`,
+        'appConfig(context);',
+        'appConfig(context);',
+      ].join('\n');
+      const { stderr } = await run(process.execPath, ['-e', script], {
+        cwd: ROOT,
+        env: { ...process.env, ...env },
+      });
+      expect(stderr.split(note).length - 1).toBe(1);
+    },
+    30_000,
+  );
+
+  it("notes a release build's sample identifier once per process tree, and adds the release plugin to a config without plugins", () => {
+    Object.assign(process.env, GOOD, { NODE_ENV: 'production' });
+    process.argv = expo('export');
+    const config = { name: 'Button Ads', android: { package: 'com.lumenvale.corvantix' } };
+    expect(load(config)).toEqual({ ...config, plugins: ['./plugins/without-development-client'] });
+    load(config);
+    expect(warn.mock.calls).toEqual([
+      [expect.stringMatching(/^Note: android\.package is still the sample's/)],
+    ]);
+    expect(process.env[WARNED_MARKER]).toBe('1');
   });
 });
 

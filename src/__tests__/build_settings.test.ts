@@ -43,6 +43,8 @@ describe('the build settings check', () => {
     ['a loopback http: address in a release', 'http://127.0.0.1:8724/', true, null],
     ['localhost over http: in a release', 'http://localhost:8724/', true, null],
     ['a network http: address in development', 'http://192.168.1.23:8724/', false, null],
+    ['IPv6 loopback over http: in a release', 'http://[::1]:8724/', true, null],
+    ['any 127.x.y.z over http: in a release', 'http://127.100.200.255/', true, null],
     ['an address with a path', 'https://games.example/tools/', true, null],
     [
       'a network http: address in a release',
@@ -50,8 +52,27 @@ describe('the build settings check', () => {
       true,
       'must be https: in a release build',
     ],
+    [
+      'a host that only starts like loopback, over http: in a release',
+      'http://localhost.games.example/',
+      true,
+      'must be https: in a release build',
+    ],
+    [
+      'a host that only ends like loopback, over http: in a release',
+      'http://my-localhost/',
+      true,
+      'must be https: in a release build',
+    ],
+    [
+      'a name under a loopback-looking number, over http: in a release',
+      'http://127.0.0.1.games.example/',
+      true,
+      'must be https: in a release build',
+    ],
     ['no trailing "/"', 'https://games.example/api', false, 'must end in "/"'],
     ['a query', 'https://games.example/?a=/', false, 'with no query or fragment'],
+    ['a fragment', 'https://games.example/#/', false, 'with no query or fragment'],
     ['a relative address', 'games.example/', false, 'must be an absolute address with a host'],
     ['no host', 'https://', false, 'must be an absolute address with a host'],
     ['another scheme', 'ftp://games.example/', false, 'must be an https: address'],
@@ -63,6 +84,7 @@ describe('the build settings check', () => {
       'is still the SET-ME placeholder',
     ],
     ['an empty value', '', false, 'is empty'],
+    ['a blank value', ' ', false, 'is empty'],
   ])('base address: %s (%j, release %p)', (_case, address, release, problem) => {
     const problems = problemsOf({ ...GOOD, EXPO_PUBLIC_GAME_INFO_BASE_URL: address }, release);
     if (problem === null) return expect(problems).toEqual([]);
@@ -76,6 +98,7 @@ describe('the build settings check', () => {
     [' 7 ', 7],
     ['0', 0],
     ['-5', -5],
+    ['+5', 5],
     [String(MAX_TIMER_SECONDS), 2_147_483],
     ['', 120],
   ])('ad interval: reads %j as %i', (raw, seconds) => {
@@ -104,6 +127,11 @@ describe('the build settings check', () => {
     [
       'an empty key',
       { EXPO_PUBLIC_AD_APP_KEY: '' },
+      'EXPO_PUBLIC_AD_APP_KEY is empty (placeholder)',
+    ],
+    [
+      'a blank key',
+      { EXPO_PUBLIC_AD_APP_KEY: ' ' },
       'EXPO_PUBLIC_AD_APP_KEY is empty (placeholder)',
     ],
     [

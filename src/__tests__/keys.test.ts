@@ -32,6 +32,32 @@ describe('reading the build settings at start', () => {
     readSettings({}, false, warn);
     expect(warn).toHaveBeenCalledTimes(1);
   });
+
+  it('lets good settings through a release bundle, silently', () => {
+    const warn = jest.fn();
+    expect(readSettings(GOOD, true, warn)).toEqual({
+      gameInfoBaseUrl: 'https://games.example/',
+      gameId: '7',
+      adInterval: 45,
+      adAppKey: '1a2b3c4d5',
+    });
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('warns on the console by default, all values in one line', () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      readSettings({ EXPO_PUBLIC_GAME_ID: '', EXPO_PUBLIC_AD_INTERVAL: 'two' }, false);
+      expect(warn.mock.calls).toEqual([
+        [
+          'Build settings: EXPO_PUBLIC_GAME_ID must not be empty; ' +
+            'EXPO_PUBLIC_AD_INTERVAL must be a whole number of seconds up to 2147483, got "two"',
+        ],
+      ]);
+    } finally {
+      warn.mockRestore();
+    }
+  });
 });
 
 describe('the keys module', () => {
@@ -58,6 +84,31 @@ describe('the keys module', () => {
       expect(keys).toMatchObject({ gameId: '24', adInterval: 120 });
       expect(keys.gameInfoBaseUrl).toMatch(/^https:\/\/SET-ME\..*\/$/);
       expect(keys.adAppKey).toMatch(/^SET-ME/);
+    });
+  });
+});
+
+describe('the keys module in a release bundle', () => {
+  const names = [...Object.keys(GOOD), 'NODE_ENV'];
+  restoreEnvironmentAfterEach(names);
+
+  it('refuses to load with a placeholder, and loads with good settings', () => {
+    Object.assign(process.env, GOOD, { NODE_ENV: 'production' });
+    delete process.env.EXPO_PUBLIC_AD_APP_KEY;
+    let failure: unknown;
+    jest.isolateModules(() => {
+      try {
+        jest.requireActual('../keys');
+      } catch (error) {
+        failure = error;
+      }
+    });
+    // What the crash report of such a bundle shows first.
+    expect(String(failure)).toBe('BuildSettingsError: EXPO_PUBLIC_AD_APP_KEY is unset');
+    expect(failure).toMatchObject({ code: 'invalid-build-settings' });
+    process.env.EXPO_PUBLIC_AD_APP_KEY = GOOD.EXPO_PUBLIC_AD_APP_KEY;
+    jest.isolateModules(() => {
+      expect(jest.requireActual('../keys')).toMatchObject({ adAppKey: '1a2b3c4d5' });
     });
   });
 });

@@ -57,10 +57,11 @@ export function isWebAddress(address: string): boolean {
 
 /**
  * The address without what may identify the user: scheme, host, port and
- * path only (no user info, query or fragment), for log lines.
+ * path only (no user info, query or fragment), for log lines. The user info
+ * ends at the last "@" before the path, as the WHATWG parser reads it.
  */
 export function addressForLog(address: string): string {
-  const match = /^([a-z][a-z0-9+.-]*:)(?:\/\/(?:[^/?#@]*@)?([^/?#]*))?([^?#]*)/i.exec(address);
+  const match = /^([a-z][a-z0-9+.-]*:)(?:\/\/(?:[^/?#]*@)?([^/?#]*))?([^?#]*)/i.exec(address);
   if (match === null) return '';
   return match[1] + (match[2] !== undefined ? `//${match[2]}` : '') + match[3];
 }

@@ -45,14 +45,14 @@ const RFC3986_WEB_URI = new RegExp(
  * both the WHATWG URL parser and RFC 3986 read it, exactly as given.
  */
 export function isWebAddress(address: string): boolean {
+  // The grammar already asks for http: or https: and a host; the WHATWG parser must take it too.
   if (!RFC3986_WEB_URI.test(address)) return false;
-  let url: URL;
   try {
-    url = new URL(address);
+    void new URL(address);
+    return true;
   } catch {
     return false;
   }
-  return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
 }
 
 /**

@@ -177,6 +177,14 @@ describe('readBodyUpTo', () => {
     expect(peak() - before).toBeLessThan(2 * MAX_BODY_BYTES + 1024 * 1024);
   });
 
+  it('makes room as the body arrives, not for the whole cap at once', async () => {
+    const before = retainedBytes();
+    const { reader, peak } = pieceReader(48 * 1024, 1024);
+    const body = await readBodyUpTo(null, reader, () => {}, 64 * 1024 * 1024);
+    expect(body).toHaveLength(48 * 1024);
+    expect(peak() - before).toBeLessThan(1024 * 1024);
+  });
+
   it('fails one byte past the cap, however the bytes arrive', async () => {
     for (const piece of [1, 7, 64 * 1024]) {
       const limit = 64 * 1024;

@@ -25,6 +25,7 @@ describe('addressForLog', () => {
     ['https://game.example?q=1#f', 'https://game.example'],
     ['https://@game.example/', 'https://game.example/'],
     ['https://a@b@game.example/p', 'https://game.example/p'],
+    ['https://user@?token=1#top', 'https://'],
     ['file:///etc/hosts?x', 'file:///etc/hosts'],
     ['about:blank#top', 'about:blank'],
     ['web+app.x-1://h/p', 'web+app.x-1://h/p'],

@@ -1,4 +1,5 @@
 import { callApp } from '../../test_support/fake_native_method_channel';
+import { startTestServer, type TestServer } from '../../test_support/http_server';
 import {
   installInMemoryNativeHalf,
   type InMemoryNativeHalf,
@@ -22,11 +23,16 @@ import { _ButtonAdsWidgetState } from '../widgets/button_ads';
 jest.mock('../platform/http', () => ({ httpGet: jest.fn() }));
 
 let native: InMemoryNativeHalf;
+let servers: TestServer[];
 beforeEach(() => {
   native = installInMemoryNativeHalf();
   answerStartUp(native);
+  servers = [];
 });
-afterEach(() => native.uninstall());
+afterEach(async () => {
+  native.uninstall();
+  await Promise.all(servers.map((server) => server.close()));
+});
 
 /** The code and text of the error reply to one event. */
 async function replyTo(method: string, args: unknown) {
@@ -54,6 +60,19 @@ function getDataAnswered(contentType: string, body: Uint8Array) {
 }
 
 const text = (json: string) => new TextEncoder().encode(json);
+
+/** The game-info request made for real, to a loopback server that answers so. */
+function getDataServed(answer: Parameters<TestServer['answer']>[0]) {
+  return async () => {
+    const server = await startTestServer();
+    servers.push(server);
+    server.answer(answer);
+    const { httpGet: realHttpGet } =
+      jest.requireActual<typeof import('../platform/http')>('../platform/http');
+    jest.mocked(httpGet).mockImplementationOnce(() => realHttpGet(server.baseUrl));
+    return reportOf(() => new _ButtonAdsWidgetState().getData());
+  };
+}
 
 describe('error codes and texts that leave the app', () => {
   it.each<[string, () => Promise<unknown>, string, RegExp]>([
@@ -161,6 +180,30 @@ describe('error codes and texts that leave the app', () => {
       () => reportOf(getDataAnswered('json', text('[]'))),
       'invalid-content-type',
       /^DecodingError: content-type ".*" cannot be parsed: .+$/,
+    ],
+    [
+      'game info redirected to a file on the device (report)',
+      getDataServed((_req, res) => res.writeHead(302, { location: 'file:///etc/hosts' }).end()),
+      'unsupported-redirect',
+      /^HttpError: refused a redirect to a file: address, not an http: or https: address with a host$/,
+    ],
+    [
+      'game info redirected to an address that cannot be read (report)',
+      getDataServed((_req, res) => res.writeHead(302, { location: '//[::1/play' }).end()),
+      'unsupported-redirect',
+      /^HttpError: refused a redirect to a relative address, not an http: or https: address with a host$/,
+    ],
+    [
+      'game info redirected in a loop (report)',
+      getDataServed((req, res) => res.writeHead(307, { location: req.url! }).end()),
+      'too-many-redirects',
+      /^HttpError: gave up after 5 redirects, last to http:\/\/127\.0\.0\.1:\d+\/$/,
+    ],
+    [
+      'game info past the cap (report)',
+      getDataServed({ body: ' '.repeat(256 * 1024 + 1) }),
+      'body-too-large',
+      /^HttpError: gave up on a body of more than 262144 bytes$/,
     ],
   ])('%s carries its code and a text of its shape', async (_fault, produce, code, shape) => {
     await expect(produce()).resolves.toEqual({ code, text: expect.stringMatching(shape) });

@@ -45,22 +45,23 @@ const RFC3986_WEB_URI = new RegExp(
  * both the WHATWG URL parser and RFC 3986 read it, exactly as given.
  */
 export function isWebAddress(address: string): boolean {
+  // The grammar already asks for http: or https: and a host; the WHATWG parser must take it too.
   if (!RFC3986_WEB_URI.test(address)) return false;
-  let url: URL;
   try {
-    url = new URL(address);
+    void new URL(address);
+    return true;
   } catch {
     return false;
   }
-  return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
 }
 
 /**
  * The address without what may identify the user: scheme, host, port and
- * path only (no user info, query or fragment), for log lines.
+ * path only (no user info, query or fragment), for log lines. The user info
+ * ends at the last "@" before the path, as the WHATWG parser reads it.
  */
 export function addressForLog(address: string): string {
-  const match = /^([a-z][a-z0-9+.-]*:)(?:\/\/(?:[^/?#@]*@)?([^/?#]*))?([^?#]*)/i.exec(address);
+  const match = /^([a-z][a-z0-9+.-]*:)(?:\/\/(?:[^/?#]*@)?([^/?#]*))?([^?#]*)/i.exec(address);
   if (match === null) return '';
   return match[1] + (match[2] !== undefined ? `//${match[2]}` : '') + match[3];
 }

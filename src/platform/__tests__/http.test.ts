@@ -3,7 +3,13 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { retainedBytes } from '../../../test_support/heap';
 import { startTestServer, type TestServer } from '../../../test_support/http_server';
 import { httpGet } from '../http';
-import { type BodyReader, MAX_BODY_BYTES, MAX_REDIRECTS, readBodyUpTo } from '../http_response';
+import {
+  type BodyReader,
+  completeResponse,
+  MAX_BODY_BYTES,
+  MAX_REDIRECTS,
+  readBodyUpTo,
+} from '../http_response';
 
 /*
  * The phone variant against a loopback server, on undici's fetch (see
@@ -104,6 +110,37 @@ describe('httpGet on phones, by where a redirect points', () => {
     expect(server.requests).toHaveLength(1);
   });
 
+  // The text of the failure leaves the app in its report: it names the
+  // scheme only, never the host, path or query the service sent.
+  it.each([
+    ['file:///etc/hosts', 'a file: address'],
+    ['FILE:///etc/hosts', 'a file: address'],
+    ['Web+App.x-1:/play?token=1', 'a web+app.x-1: address'],
+    ['https://game.example/a|b?token=1', 'a https: address'],
+    ['https://%zz/token', 'a https: address'],
+    ['//[::1/a:b', 'a relative address'],
+  ])('refuses a redirect to %j naming it %j', async (location, named) => {
+    server.answer((_req, res) => res.writeHead(302, { location }).end());
+    await expect(httpGet(server.baseUrl)).rejects.toMatchObject({
+      name: 'HttpError',
+      code: 'unsupported-redirect',
+      message: `refused a redirect to ${named}, not an http: or https: address with a host`,
+    });
+  });
+
+  it.each<[number, Record<string, string>]>([
+    [302, {}],
+    [300, { location: '/choices' }],
+    [200, { location: '/elsewhere' }],
+    [201, { location: '/created' }],
+  ])('hands back a status %d with headers %j as the answer', async (status, headers) => {
+    server.answer({ status, headers, body: 'here' });
+    const response = await httpGet(server.baseUrl);
+    expect(response).toMatchObject({ status, headers });
+    expect(new TextDecoder().decode(response.body)).toBe('here');
+    expect(server.requests).toHaveLength(1);
+  });
+
   it('follows a relative redirect as a browser resolves it', async () => {
     server.answer((req, res) => {
       if (req.url === '/a/b') res.writeHead(301, { location: '../c d?e#f' }).end();
@@ -140,6 +177,14 @@ describe('readBodyUpTo', () => {
     expect(peak() - before).toBeLessThan(2 * MAX_BODY_BYTES + 1024 * 1024);
   });
 
+  it('makes room as the body arrives, not for the whole cap at once', async () => {
+    const before = retainedBytes();
+    const { reader, peak } = pieceReader(48 * 1024, 1024);
+    const body = await readBodyUpTo(null, reader, () => {}, 64 * 1024 * 1024);
+    expect(body).toHaveLength(48 * 1024);
+    expect(peak() - before).toBeLessThan(1024 * 1024);
+  });
+
   it('fails one byte past the cap, however the bytes arrive', async () => {
     for (const piece of [1, 7, 64 * 1024]) {
       const limit = 64 * 1024;
@@ -150,6 +195,55 @@ describe('readBodyUpTo', () => {
       });
       expect(abort).toHaveBeenCalledTimes(1);
     }
+  });
+
+  it('takes a body of exactly 256 KiB, announced or not, and cancels one of a byte more', async () => {
+    const cap = 256 * 1024;
+    for (const announced of [null, String(cap)]) {
+      const { reader } = pieceReader(cap, 64 * 1024);
+      expect(await readBodyUpTo(announced, reader, () => {})).toHaveLength(cap);
+    }
+    const { reader } = pieceReader(cap + 1, 1);
+    const cancel = jest.spyOn(reader, 'cancel');
+    const abort = jest.fn();
+    await expect(readBodyUpTo(null, reader, abort)).rejects.toMatchObject({
+      name: 'HttpError',
+      code: 'body-too-large',
+      message: `gave up on a body of more than ${cap} bytes`,
+    });
+    expect(cancel).toHaveBeenCalledTimes(1);
+    expect(abort).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([String(256 * 1024 + 1), String(Number.MAX_SAFE_INTEGER), '1e300'])(
+    'refuses a length announced as %s without reading a byte, and ends the transfer',
+    async (announced) => {
+      const reader = {
+        read: jest.fn(() => Promise.resolve({ done: false, value: Uint8Array.of(0x20) })),
+        cancel: jest.fn(() => Promise.resolve()),
+      };
+      const abort = jest.fn();
+      await expect(readBodyUpTo(announced, reader, abort)).rejects.toMatchObject({
+        code: 'body-too-large',
+      });
+      expect(reader.read).not.toHaveBeenCalled();
+      expect(reader.cancel).toHaveBeenCalledTimes(1);
+      expect(abort).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('fails as too large, and ends the transfer, when cancelling the stream fails too', async () => {
+    const reader: BodyReader = {
+      read: () => Promise.resolve({ done: false, value: new Uint8Array(MAX_BODY_BYTES + 1) }),
+      cancel: () => Promise.reject(new TypeError('the stream is gone')),
+    };
+    const abort = jest.fn();
+    await expect(readBodyUpTo(null, reader, abort)).rejects.toMatchObject({
+      code: 'body-too-large',
+    });
+    expect(abort).toHaveBeenCalledTimes(1);
+    // The failed cancel, left alone, would fail this test once it settles.
+    await new Promise((resolve) => setTimeout(resolve, 10));
   });
 
   it('refuses a length announced far past the cap without making room for it', async () => {
@@ -165,7 +259,7 @@ describe('readBodyUpTo', () => {
   });
 
   it('returns exactly the bytes received, whatever the length announced', async () => {
-    for (const announced of [null, '0', '3', '10', '1000', 'lots']) {
+    for (const announced of [null, '', '0', '-1', '1.5', '3', '10', '0x10', '1000', 'lots']) {
       const pieces = [Uint8Array.of(1, 2), Uint8Array.of(3), Uint8Array.of(4, 5, 6, 7, 8, 9, 10)];
       const reader: BodyReader = {
         read: () =>
@@ -178,5 +272,27 @@ describe('readBodyUpTo', () => {
         1, 2, 3, 4, 5, 6, 7, 8, 9, 10,
       ]);
     }
+  });
+});
+
+describe('completeResponse', () => {
+  it('hands back the status, every header under its lower-case name, and no body as an empty one', async () => {
+    const sent = new Map([
+      ['Content-Type', 'application/json'],
+      ['X-Game', '24'],
+    ]);
+    const response = await completeResponse(
+      {
+        status: 204,
+        headers: { get: (name) => sent.get(name) ?? null, forEach: (cb) => sent.forEach(cb) },
+        body: null,
+      },
+      () => {},
+    );
+    expect(response).toEqual({
+      status: 204,
+      headers: { 'content-type': 'application/json', 'x-game': '24' },
+      body: new Uint8Array(0),
+    });
   });
 });

@@ -1,4 +1,5 @@
 import { httpGet } from '../http';
+import { MAX_BODY_BYTES } from '../http_response';
 
 const fetch = jest.fn((_url: string, _init: RequestInit) =>
   Promise.resolve({
@@ -22,5 +23,26 @@ describe('the game-info request in a browser', () => {
       // Cancels the transfer of an oversized body.
       signal: expect.anything(),
     });
+  });
+
+  it('ends the request under a body past the cap although cancelling the stream does not', async () => {
+    const pieces = [new Uint8Array(MAX_BODY_BYTES), Uint8Array.of(0x20)];
+    fetch.mockResolvedValueOnce({
+      status: 200,
+      headers: new Map(),
+      body: {
+        getReader: () => ({
+          read: () =>
+            Promise.resolve(
+              pieces.length > 0 ? { done: false, value: pieces.shift() } : { done: true },
+            ),
+          cancel: () => Promise.resolve(),
+        }),
+      },
+    } as never);
+    await expect(httpGet('https://info.example/')).rejects.toMatchObject({
+      code: 'body-too-large',
+    });
+    expect(fetch.mock.calls[0]![1].signal!.aborted).toBe(true);
   });
 });

@@ -14,14 +14,11 @@ const REDACTED = '[redacted]';
 
 const KEY = 'k3y-abc-9';
 const ID = '5E1F7C2A-94B3-4D6E-8A0F-0B1D2C3E4F5A';
-/** As short as a secret can be, and made of characters that mean something in a pattern. */
-const EIGHT = 'a.b+c(d)';
 
 beforeAll(() => {
   treatAsSecret(KEY);
   treatAsSecret(`${KEY}-long`);
   treatAsSecret(ID.toLowerCase());
-  treatAsSecret(EIGHT);
   for (const tooShort of ['', 'e', 'Ad', 'true', 'Interst']) treatAsSecret(tooShort);
 });
 
@@ -34,10 +31,6 @@ describe('secrets in text', () => {
       `an identifier ${REDACTED} in any case ${REDACTED}`,
     ],
     ['nothing secret, and no empty secret', 'nothing secret, and no empty secret'],
-    [
-      `short ${EIGHT.toUpperCase()}, taken as written: aab+cd`,
-      `short ${REDACTED}, taken as written: aab+cd`,
-    ],
   ])('%j becomes %j', (text, clean) => {
     expect(withoutSecrets(text)).toBe(clean);
   });
@@ -46,6 +39,14 @@ describe('secrets in text', () => {
     const other = '0B1D2C3E-94B3-4D6E-8A0F-5E1F7C2A4F5A';
     expect(withoutKnownSecrets(`placement ${other} with ${KEY.toUpperCase()} for ${ID}`)).toBe(
       `placement ${other} with ${REDACTED} for ${REDACTED}`,
+    );
+  });
+
+  it('can be as short as 8 characters, and are matched as written, not as a pattern', () => {
+    const eight = 'a.b+c(d)';
+    treatAsSecret(eight);
+    expect(withoutKnownSecrets(`short ${eight.toUpperCase()}, not a pattern: aab+cd`)).toBe(
+      `short ${REDACTED}, not a pattern: aab+cd`,
     );
   });
 
@@ -227,6 +228,17 @@ describe('a copy of a failure from outside', () => {
     ['a name of its own', `Host${REDACTED}`, 'm', { name: `Host${KEY}`, message: 'm' }],
   ])('of an object with %s is named %j with the message %j', (_shape, name, message, failure) => {
     expect(removeSecrets(failure)).toMatchObject({ name, message });
+  });
+
+  it('holds the code as first read when the failure tells a different one on each read', () => {
+    let reads = 0;
+    const failure = {
+      message: 'm',
+      get code() {
+        return reads++ === 0 ? 'E_FIRST' : 'E_THEN';
+      },
+    };
+    expect(removeSecrets(failure)).toMatchObject({ code: 'E_FIRST' });
   });
 
   it('has a code and a cause only where the failure had them', () => {

@@ -65,7 +65,8 @@ export function withoutSecrets(text: string): string {
 export class ForeignFailure extends Error {
   constructor(name: string, message: string) {
     super(message);
-    this.name = name;
+    // On the instance but not listed, as an error's name is on its prototype.
+    define(this, 'name', name, false);
     copiesMade.add(this);
   }
 }
@@ -198,8 +199,7 @@ function kindOf(value: object): 'error' | 'array' | 'map' | 'date' | 'object' {
 }
 
 function ownKeys(value: object): string[] {
-  const keys = readSafely(() => Object.keys(value));
-  return Array.isArray(keys) ? keys.filter((key): key is string => typeof key === 'string') : [];
+  return readSafely(() => Object.keys(value)) ?? [];
 }
 
 function define(target: object, key: string, value: unknown, enumerable: boolean): boolean {
@@ -215,7 +215,7 @@ function describe(value: unknown): string {
   return typeof value === 'string' ? value : `${typeof value}: ${String(value)}`;
 }
 
-function readSafely(read: () => unknown): unknown {
+function readSafely<T>(read: () => T): T | undefined {
   try {
     return read();
   } catch {

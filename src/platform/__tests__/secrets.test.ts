@@ -42,6 +42,14 @@ describe('secrets in text', () => {
     );
   });
 
+  it('can be as short as 8 characters, and are matched as written, not as a pattern', () => {
+    const eight = 'a.b+c(d)';
+    treatAsSecret(eight);
+    expect(withoutKnownSecrets(`short ${eight.toUpperCase()}, not a pattern: aab+cd`)).toBe(
+      `short ${REDACTED}, not a pattern: aab+cd`,
+    );
+  });
+
   it('are never a value too short to be a key or an identifier, so fixed texts stay whole', () => {
     expect(withoutKnownSecrets('onInterstitialAdReady: true e')).toBe(
       'onInterstitialAdReady: true e',
@@ -101,7 +109,7 @@ describe('secrets in failures', () => {
     expect(error).toBeInstanceOf(PlatformException);
     expect(error.message).toBe(`refused ${REDACTED}`);
     expect(error.code).toBe(`E_${REDACTED}`);
-    expect(error.details).toEqual({
+    expect(error.details).toStrictEqual({
       list: [REDACTED, 1, { deeper: REDACTED }],
       map: new Map([[REDACTED, REDACTED]]),
       instance: { reason: `no key ${REDACTED}` },
@@ -190,6 +198,11 @@ describe('secrets in failures', () => {
     expect(removeSecrets(null)).toMatchObject({ name: 'Error', message: 'object: null' });
   });
 
+  it('pass on a frozen error the app made as it is when it holds nothing secret', () => {
+    const error = Object.freeze(new PlatformException('E', 'nothing secret', null));
+    expect(removeSecrets(error)).toBe(error);
+  });
+
   it('copy an error the app made that was frozen, and do not throw', () => {
     const error = Object.freeze(new PlatformException('E', `key ${KEY}`, null));
     const cleaned = removeSecrets(error);
@@ -199,5 +212,141 @@ describe('secrets in failures', () => {
       code: 'E',
       message: `key ${REDACTED}`,
     });
+  });
+});
+
+describe('a copy of a failure from outside', () => {
+  it('is passed on as it is when it is cleaned a second time', () => {
+    const once = removeSecrets(new RangeError(`key ${KEY}`));
+    expect(removeSecrets(once)).toBe(once);
+  });
+
+  it.each<[string, string, string, unknown]>([
+    ['an empty name', 'Error', `m ${REDACTED}`, { name: '', message: `m ${KEY}` }],
+    ['a name and a message that are no text', 'Error', '', { name: 42, message: 7 }],
+    ['only a message', 'Error', 'from the page', { message: 'from the page' }],
+    ['a name of its own', `Host${REDACTED}`, 'm', { name: `Host${KEY}`, message: 'm' }],
+  ])('of an object with %s is named %j with the message %j', (_shape, name, message, failure) => {
+    expect(removeSecrets(failure)).toMatchObject({ name, message });
+  });
+
+  it('holds the code as first read when the failure tells a different one on each read', () => {
+    let reads = 0;
+    const failure = {
+      message: 'm',
+      get code() {
+        return reads++ === 0 ? 'E_FIRST' : 'E_THEN';
+      },
+    };
+    expect(removeSecrets(failure)).toMatchObject({ code: 'E_FIRST' });
+  });
+
+  it('has a code and a cause only where the failure had them', () => {
+    const cleaned = removeSecrets(new RangeError('x'));
+    expect('code' in cleaned).toBe(false);
+    expect('cause' in cleaned).toBe(false);
+  });
+
+  it('lists, changes and removes its fields as an error does: code and other fields listed, stack and cause not', () => {
+    const cleaned = removeSecrets({
+      name: 'HostError',
+      message: 'm',
+      stack: 'HostError: m\n    at page',
+      cause: { why: KEY },
+      code: 'E',
+      extra: 1,
+    });
+    expect(Object.keys(cleaned).sort()).toEqual(['code', 'extra']);
+    const changeable = { writable: true, configurable: true };
+    for (const [key, enumerable] of [
+      ['code', true],
+      ['extra', true],
+      ['stack', false],
+      ['cause', false],
+    ] as const) {
+      expect(Object.getOwnPropertyDescriptor(cleaned, key)).toMatchObject({
+        ...changeable,
+        enumerable,
+      });
+    }
+  });
+});
+
+describe('fields of a failure that are not plain data', () => {
+  const revoked = Proxy.revocable({}, {});
+  revoked.revoke();
+  const unlisted = new Proxy(
+    {},
+    {
+      ownKeys: () => {
+        throw new Error(KEY);
+      },
+    },
+  );
+  const noPrototype = Object.assign(Object.create(null) as object, { [KEY]: ID });
+
+  it.each<[string, unknown, unknown]>([
+    ['a symbol', Symbol(`key ${KEY}`), `Symbol(key ${REDACTED})`],
+    ['a function', function named() {}, '[function]'],
+    ['a revoked proxy', revoked.proxy, REDACTED],
+    ['an object that claims to be a Map', Object.create(Map.prototype), REDACTED],
+    ['a proxy whose fields cannot be listed', unlisted, {}],
+    ['an object without a prototype (as a host page sends)', noPrototype, { [REDACTED]: REDACTED }],
+  ])('become what is safe to show: %s', (_shape, field, shown) => {
+    const own = removeSecrets(new PlatformException('E', 'x', { field } as never));
+    expect((own as PlatformException).details).toStrictEqual({ field: shown });
+    expect(removeSecrets(Object.assign(new Error('x'), { field }))).toHaveProperty('field', shown);
+  });
+
+  it('keep the name and the cleaned message of an error made by an old-style constructor', () => {
+    function HostError(this: { message: string }, message: string) {
+      this.message = message;
+    }
+    HostError.prototype = Object.create(TypeError.prototype, { name: { value: 'HostError' } });
+    const cause: unknown = new (HostError as unknown as new (message: string) => object)(
+      `key ${KEY}`,
+    );
+    const cleaned = removeSecrets(new Error('outer', { cause })).cause;
+    expect(cleaned).toBeInstanceOf(ForeignFailure);
+    expect(cleaned).toMatchObject({ name: 'HostError', message: `key ${REDACTED}` });
+  });
+});
+
+/** How many objects deep `value` goes, through own fields and Map entries. */
+function levels(value: unknown, seen = new Set<unknown>()): number {
+  if (typeof value !== 'object' || value === null || seen.has(value)) return 0;
+  seen.add(value);
+  const inside: unknown[] = Reflect.ownKeys(value).map(
+    (key) => (value as Record<PropertyKey, unknown>)[key],
+  );
+  if (value instanceof Map) for (const [key, item] of value) inside.push(key, item);
+  return 1 + Math.max(0, ...inside.map((item) => levels(item, seen)));
+}
+
+describe('a failure nested far deeper than any the channel carries', () => {
+  const DEEP = 1_000;
+  const through = (wrap: (inner: unknown) => unknown) => {
+    let value: unknown = `at the bottom ${KEY}`;
+    for (let level = 0; level < DEEP; level++) value = wrap(value);
+    return value;
+  };
+
+  it.each<[string, unknown]>([
+    ['fields of objects', through((inner) => ({ deeper: inner }))],
+    ['arrays', through((inner) => [inner])],
+    ['values of Maps', through((inner) => new Map([['deeper', inner]]))],
+    ['keys of Maps', through((inner) => new Map([[inner, 1]]))],
+    ['causes', through((inner) => new Error('x', { cause: inner }))],
+    ['codes', through((inner) => Object.assign(new Error('x'), { code: inner }))],
+    ['fields of errors', through((inner) => Object.assign(new Error('x'), { deeper: inner }))],
+    [
+      'details of errors the app made',
+      through((inner) => new PlatformException('E', 'x', inner as never)),
+    ],
+  ])('through %s is cut off about 66 levels down, no secret in it', (_way, failure) => {
+    const cleaned = removeSecrets({ details: failure });
+    expect(levels(cleaned)).toBeGreaterThan(60);
+    expect(levels(cleaned)).toBeLessThan(70);
+    expect(leaks(cleaned)).toEqual([]);
   });
 });

@@ -329,7 +329,7 @@ describe('the app config, as Expo loads it', () => {
       /got "2\.5"\nThe build came as a local build \(expo prebuild\); Expo read \.env\.development\./,
     );
     // Without a NODE_ENV (a tool that reads the config for an EAS build), the development ones as well.
-    delete process.env.NODE_ENV;
+    delete (process.env as Record<string, string | undefined>).NODE_ENV;
     process.env.EAS_BUILD_PROFILE = 'production';
     expect(() => load({}, root)).toThrow(/got "2\.5"\n.*; Expo read \.env\.development\./);
   });

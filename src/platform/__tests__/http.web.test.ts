@@ -1,3 +1,4 @@
+import { bodyOf } from '../../../test_support/body_pieces';
 import { httpGet } from '../http';
 import { MAX_BODY_BYTES } from '../http_response';
 
@@ -30,15 +31,7 @@ describe('the game-info request in a browser', () => {
     fetch.mockResolvedValueOnce({
       status: 200,
       headers: new Map(),
-      body: {
-        getReader: () => ({
-          read: () =>
-            Promise.resolve(
-              pieces.length > 0 ? { done: false, value: pieces.shift() } : { done: true },
-            ),
-          cancel: () => Promise.resolve(),
-        }),
-      },
+      body: bodyOf(...pieces),
     } as never);
     await expect(httpGet('https://info.example/')).rejects.toMatchObject({
       code: 'body-too-large',

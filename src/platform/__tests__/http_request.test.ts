@@ -1,5 +1,6 @@
 import { fetch } from 'expo/fetch';
 
+import { bodyOf } from '../../../test_support/body_pieces';
 import { httpGet } from '../http';
 import { MAX_BODY_BYTES } from '../http_response';
 
@@ -16,15 +17,7 @@ function answered(...pieces: Uint8Array[]) {
   jest.mocked(fetch).mockResolvedValueOnce({
     status: 200,
     headers: { get: (name: string) => headers.get(name) ?? null, forEach: () => {} },
-    body: {
-      getReader: () => ({
-        read: () =>
-          Promise.resolve(
-            pieces.length > 0 ? { done: false, value: pieces.shift() } : { done: true },
-          ),
-        cancel: () => Promise.resolve(),
-      }),
-    },
+    body: bodyOf(...pieces),
   } as unknown as Awaited<ReturnType<typeof fetch>>);
 }
 

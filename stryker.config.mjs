@@ -57,8 +57,9 @@ export default {
   // real endless loop still ends after this.
   timeoutFactor: 3,
   timeoutMS: 30000,
-  // Results are kept (reports/, ignored by git) and a later run retests only
-  // the mutants whose code or tests changed; `--force` retests all.
+  // Results are kept (reports/, ignored by git) and a later run reuses the
+  // ones it can (what it retests: docs/mutation-testing.md); `--force`
+  // retests all.
   incremental: true,
   incrementalFile: 'reports/stryker-incremental.json',
   reporters: ['clear-text', 'progress', 'html', 'json'],

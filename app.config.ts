@@ -7,6 +7,7 @@ import { parseProjectEnv } from '@expo/env';
 import { ConfigError, type ConfigContext, type ExpoConfig } from 'expo/config';
 
 import {
+  type BuildSettings,
   checkSettings,
   DEFAULT_SETTINGS,
   problemLines,
@@ -34,6 +35,9 @@ export const SAMPLE_IDENTIFIER = 'com.lumenvale.corvantix';
 type Env = Readonly<Record<string, string | undefined>>;
 
 const SETTING_NAMES = Object.keys(DEFAULT_SETTINGS) as SettingName[];
+
+// By name, not as process.env.EXPO_PUBLIC_…, which Babel would rewrite for a bundle.
+const BASE_ADDRESS: SettingName = 'EXPO_PUBLIC_GAME_INFO_BASE_URL';
 
 /**
  * Whether this process makes a release build. EAS names its profile; a
@@ -141,19 +145,20 @@ export function releaseNotes(config: Partial<ExpoConfig>, env: Env, dotenv: Env)
 
 /**
  * Throws in a release build with unusable or placeholder settings; in
- * development warns once per process tree (marked in `env`) and returns.
- * `dotenv` holds the .env files' values, for a caller that did not load
- * them into `env` (EAS CLI, when it reads the config before a build).
+ * development warns once per process tree (marked in `env`). Returns the
+ * settings as the app reads them. `dotenv` holds the .env files' values,
+ * for a caller that did not load them into `env` (EAS CLI, when it reads
+ * the config before a build).
  */
 export function checkBuildSettings(
   env: Record<string, string | undefined>,
   argv: readonly string[],
   options: { dotenv?: Env; envFiles?: readonly string[]; warn?: (message: string) => void } = {},
-): void {
+): BuildSettings {
   const release = isReleaseBuild(env, argv);
   // What the .env files say fills in only what the environment lacks, as Expo loads them.
-  const { problems } = checkSettings(rawSettings({ ...options.dotenv, ...env }), release);
-  if (problems.length === 0) return;
+  const { settings, problems } = checkSettings(rawSettings({ ...options.dotenv, ...env }), release);
+  if (problems.length === 0) return settings;
   if (release) {
     // Expo prints a ConfigError's message alone, without a stack (docs/decisions/release-refusal.md).
     throw new ConfigError(
@@ -161,9 +166,11 @@ export function checkBuildSettings(
       'INVALID_CONFIG',
     );
   }
-  if (env[WARNED_MARKER] === '1') return;
-  env[WARNED_MARKER] = '1';
-  (options.warn ?? console.warn)(developmentWarning(problems));
+  if (env[WARNED_MARKER] !== '1') {
+    env[WARNED_MARKER] = '1';
+    (options.warn ?? console.warn)(developmentWarning(problems));
+  }
+  return settings;
 }
 
 /** The plugin that leaves the development client's entries out of a release build's native projects. */
@@ -181,14 +188,16 @@ export default function appConfig({ config, projectRoot }: ConfigContext): ExpoC
     mode: process.env.NODE_ENV === 'production' ? 'production' : 'development',
     silent: true,
   });
-  checkBuildSettings(process.env, process.argv, {
+  const settings = checkBuildSettings(process.env, process.argv, {
     dotenv: dotenv.env,
     envFiles: dotenv.files.map((file) => basename(file)),
   });
-  if (!release) return config as ExpoConfig;
-  if (process.env[WARNED_MARKER] !== '1') {
+  if (release && process.env[WARNED_MARKER] !== '1') {
     process.env[WARNED_MARKER] = '1';
     releaseNotes(config, process.env, dotenv.env).forEach((note) => console.warn(note));
   }
+  // The bundler inlines what the environment holds: the base address as the app reads it.
+  if (process.env[BASE_ADDRESS] !== undefined) process.env[BASE_ADDRESS] = settings.gameInfoBaseUrl;
+  if (!release) return config as ExpoConfig;
   return { ...config, plugins: [...(config.plugins ?? []), RELEASE_PLUGIN] } as ExpoConfig;
 }

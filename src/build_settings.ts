@@ -2,8 +2,10 @@
  * The four build settings and their one check. The build (app.config.ts, in
  * Node) and the app (keys.ts, in the bundle) both read the settings through
  * here, so they cannot disagree on what a usable value is. Plain TypeScript
- * without imports: it has to run in both places.
+ * that imports only the address rule, which imports nothing: it has to run
+ * in both places.
  */
+import { addressForLog, webAddress } from './platform/web_address';
 
 /** Marks a value that the person building the app has to set; see the README. */
 export const PLACEHOLDER_PREFIX = 'SET-ME';
@@ -48,34 +50,41 @@ export interface CheckedSettings {
   readonly problems: readonly SettingProblem[];
 }
 
-// Node, browsers and Expo's phone runtime have a WHATWG URL (docs/decisions/build-settings-url.md); the phone files' types leave the DOM out.
-declare const URL: new (address: string) => {
-  readonly protocol: string;
-  readonly hostname: string;
-  readonly search: string;
-  readonly hash: string;
-};
+/** How much of a bad value a message quotes. */
+export const QUOTED_LENGTH = 60;
 
-const LOOPBACK_HOST = /^(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
+// This machine, as the parser writes its host: a name, 127.x.y.z or IPv6's ::1.
+const LOOPBACK = /^http:\/\/(?:localhost|127(?:\.\d+){3}|\[::1\])[:/]/;
 const BLANK = /\s/;
 
-/** The problem with a base address, if any. Plain `http:` passes in development and for this machine only. */
-function baseAddressProblem(address: string, release: boolean): string | null {
-  let url;
-  try {
-    url = new URL(address);
-  } catch {
-    return 'must be an absolute address with a host, such as "https://games.example/"';
+/**
+ * The base address as the app uses it (the parser's serialised form, see
+ * `webAddress`) and what is wrong with it, if anything. Plain `http:`
+ * passes in development and for this machine only.
+ */
+function baseAddress(text: string, release: boolean): { href: string; problem: string | null } {
+  const address = webAddress(text);
+  if (!address.ok) {
+    return {
+      href: text,
+      problem: `must be an absolute https: address with a host, such as "https://games.example/" (${address.reason})`,
+    };
   }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') return 'must be an https: address';
-  if (url.hostname === '' || BLANK.test(address)) return 'must have a host and no blanks';
-  if (url.protocol === 'http:' && release && !LOOPBACK_HOST.test(url.hostname)) {
-    return 'must be https: in a release build (phones refuse plain http: there)';
-  }
-  if (url.search !== '' || url.hash !== '' || !address.endsWith('/')) {
-    return 'must end in "/" (the app adds "games/api/..."), with no query or fragment';
-  }
-  return null;
+  const { href } = address;
+  const problem = /^[^/]*\/\/[^/]*@/.test(href)
+    ? 'must not hold a user name or password'
+    : release && !href.startsWith('https:') && !LOOPBACK.test(href)
+      ? 'must be https: in a release build (phones refuse plain http: there)'
+      : /[?#]/.test(href) || !href.endsWith('/')
+        ? 'must end in "/" (the app adds "games/api/..."), with no query or fragment'
+        : null;
+  // Quoted as log lines name an address: no user information, query or fragment.
+  return { href, problem: problem && `${problem}, got ${quoted(addressForLog(href))}` };
+}
+
+/** How a message quotes a value: its start only, escaped. */
+function quoted(value: string): string {
+  return JSON.stringify(value.length > QUOTED_LENGTH ? `${value.slice(0, QUOTED_LENGTH)}…` : value);
 }
 
 /** Why an address or a key is still no value of the publisher's, if it is not. */
@@ -107,16 +116,11 @@ export function checkSettings(raw: RawSettings, release: boolean): CheckedSettin
   };
   const read = (name: SettingName) => raw[name] ?? DEFAULT_SETTINGS[name];
 
-  const gameInfoBaseUrl = read('EXPO_PUBLIC_GAME_INFO_BASE_URL');
   const unsetAddress = placeholderProblem(raw.EXPO_PUBLIC_GAME_INFO_BASE_URL);
   flag('EXPO_PUBLIC_GAME_INFO_BASE_URL', unsetAddress, true);
-  if (unsetAddress === null) {
-    const problem = baseAddressProblem(gameInfoBaseUrl, release);
-    flag(
-      'EXPO_PUBLIC_GAME_INFO_BASE_URL',
-      problem && `${problem}, got ${JSON.stringify(gameInfoBaseUrl)}`,
-    );
-  }
+  const base = baseAddress(read('EXPO_PUBLIC_GAME_INFO_BASE_URL'), release);
+  if (unsetAddress === null) flag('EXPO_PUBLIC_GAME_INFO_BASE_URL', base.problem);
+  const gameInfoBaseUrl = base.href;
 
   const gameId = read('EXPO_PUBLIC_GAME_ID');
   flag('EXPO_PUBLIC_GAME_ID', gameId.trim() === '' ? 'must not be empty' : null);
@@ -127,7 +131,7 @@ export function checkSettings(raw: RawSettings, release: boolean): CheckedSettin
   flag(
     'EXPO_PUBLIC_AD_INTERVAL',
     seconds === null
-      ? `must be a whole number of seconds up to ${MAX_TIMER_SECONDS}, got ${JSON.stringify(rawInterval)}`
+      ? `must be a whole number of seconds up to ${MAX_TIMER_SECONDS}, got ${quoted(rawInterval)}`
       : null,
   );
   const adInterval = seconds ?? wholeSeconds(DEFAULT_SETTINGS.EXPO_PUBLIC_AD_INTERVAL)!;

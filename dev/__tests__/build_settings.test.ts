@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdtemp, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -406,6 +406,11 @@ describe('expo export, as a publisher runs it', () => {
       /EXPO_PUBLIC_GAME_INFO_BASE_URL must be https: in a release build/,
     ],
     ['an empty key', { EXPO_PUBLIC_AD_APP_KEY: '' }, /EXPO_PUBLIC_AD_APP_KEY is empty/],
+    [
+      'a base address with a password',
+      { EXPO_PUBLIC_GAME_INFO_BASE_URL: 'http://u:secretpw@127.0.0.1/' },
+      /EXPO_PUBLIC_GAME_INFO_BASE_URL must not hold a user name or password, got "http:\/\/127\.0\.0\.1\/"/,
+    ],
   ])(
     'stops with %s, printing the message once and no stack',
     async (_case, bad, named) => {
@@ -417,10 +422,29 @@ describe('expo export, as a publisher runs it', () => {
       expect(failure.message).toMatch(named);
       expect(failure.message.split('This release build stops').length - 1).toBe(1);
       expect(failure.message).not.toMatch(/^\s+at /m);
+      expect(failure.message).not.toContain('secretpw');
     },
     30_000,
   );
+
+  it("inlines the base address as the app reads it, the parser's serialised form", async () => {
+    const out = join(await mkdtemp(join(tmpdir(), 'serialised-export-')), 'dist');
+    await exportWebProject(ROOT, out, {
+      env: { ...GOOD, EXPO_PUBLIC_GAME_INFO_BASE_URL: 'https://Bücher.example:443/spiele|neu/' },
+    });
+    const bundle = await bundleText(out);
+    expect(bundle).toContain('"https://xn--bcher-kva.example/spiele%7Cneu/"');
+    expect(bundle).not.toMatch(/Bücher|spiele\|neu/);
+  }, 60_000);
 });
+
+/** The JavaScript of a web export, all files in one text. */
+async function bundleText(out: string): Promise<string> {
+  const dir = join(out, '_expo', 'static', 'js', 'web');
+  const files = await readdir(dir);
+  const texts = await Promise.all(files.map((file) => readFile(join(dir, file), 'utf8')));
+  return texts.join('\n');
+}
 
 describe("eas.json's profiles", () => {
   it('set no build setting, so none overrides what the publisher set in .env or in EAS', () => {

@@ -15,7 +15,7 @@ import { ROOT } from '../../tools/web_export';
 
 const run = promisify(execFile);
 
-// What prebuild reads: the config, its plugins and images, and the settings check it imports.
+// What prebuild reads: the config, its plugins and images, and the settings check with the address rule it imports.
 const PROJECT_FILES = [
   'app.json',
   'app.config.ts',
@@ -23,6 +23,7 @@ const PROJECT_FILES = [
   'plugins',
   'assets',
   'src/build_settings.ts',
+  'src/platform/web_address.ts',
 ];
 const SETTINGS = {
   EXPO_PUBLIC_GAME_INFO_BASE_URL: 'https://games.example/',

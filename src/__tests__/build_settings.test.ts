@@ -31,7 +31,7 @@ describe('the build settings check', () => {
   it('stands in defaults for unset variables, flagging the address and the key as placeholders', () => {
     const { settings, problems } = checkSettings({}, false);
     expect(settings).toMatchObject({ gameId: '24', adInterval: 120 });
-    expect(settings.gameInfoBaseUrl).toMatch(/^https:\/\/SET-ME\..*\/$/);
+    expect(settings.gameInfoBaseUrl).toMatch(/^https:\/\/set-me\..*\/$/);
     expect(settings.adAppKey).toMatch(/^SET-ME/);
     expect(problems.map(({ name, placeholder }) => [name, placeholder])).toEqual([
       ['EXPO_PUBLIC_GAME_INFO_BASE_URL', true],
@@ -46,6 +46,9 @@ describe('the build settings check', () => {
     ['IPv6 loopback over http: in a release', 'http://[::1]:8724/', true, null],
     ['any 127.x.y.z over http: in a release', 'http://127.100.200.255/', true, null],
     ['an address with a path', 'https://games.example/tools/', true, null],
+    ['a path with a blank', 'https://games.example/my games/', true, null],
+    ['a host outside ASCII', 'https://bücher.example/', true, null],
+    ['loopback written as one number, over http: in a release', 'http://0x7f000001/', true, null],
     [
       'a network http: address in a release',
       'http://games.example/',
@@ -73,10 +76,28 @@ describe('the build settings check', () => {
     ['no trailing "/"', 'https://games.example/api', false, 'must end in "/"'],
     ['a query', 'https://games.example/?a=/', false, 'with no query or fragment'],
     ['a fragment', 'https://games.example/#/', false, 'with no query or fragment'],
-    ['a relative address', 'games.example/', false, 'must be an absolute address with a host'],
-    ['no host', 'https://', false, 'must be an absolute address with a host'],
-    ['another scheme', 'ftp://games.example/', false, 'must be an https: address'],
-    ['a blank', 'https://games.example/ x/', false, 'no blanks'],
+    ['an empty query', 'https://games.example/?', false, 'with no query or fragment'],
+    [
+      'a relative address',
+      'games.example/',
+      false,
+      'must be an absolute https: address with a host, such as "https://games.example/" (the URL parser refuses it)',
+    ],
+    ['no host', 'https://', false, '(the URL parser refuses it)'],
+    ['another scheme', 'ftp://games.example/', false, '(it is not an http: or https: address)'],
+    ['a user name', 'https://u@games.example/', false, 'must not hold a user name or password'],
+    [
+      'a user name and password, never repeated',
+      'http://u:secretpw@games.example/',
+      true,
+      'must not hold a user name or password, got "http://games.example/"',
+    ],
+    [
+      'an address past the length cap',
+      `https://games.example/${'a/'.repeat(2048)}`,
+      false,
+      '(it is longer than 4096 characters)',
+    ],
     [
       'the placeholder',
       'https://SET-ME.game-info.invalid/',
@@ -91,6 +112,20 @@ describe('the build settings check', () => {
     expect(problems).toHaveLength(1);
     expect(problems[0]).toMatch(/^EXPO_PUBLIC_GAME_INFO_BASE_URL /);
     expect(problems[0]).toContain(problem);
+  });
+
+  it.each([
+    ['https://Games.Example:443/', 'https://games.example/'],
+    ['https://bücher.example/spiele|neu/', 'https://xn--bcher-kva.example/spiele%7Cneu/'],
+    ['http://0x7f000001:8724/', 'http://127.0.0.1:8724/'],
+    [' https://games.example/my games/ ', 'https://games.example/my%20games/'],
+  ])('reads the base address %j as the parser writes it, %j', (raw, href) => {
+    const { settings, problems } = checkSettings(
+      { ...GOOD, EXPO_PUBLIC_GAME_INFO_BASE_URL: raw },
+      true,
+    );
+    expect(problems).toEqual([]);
+    expect(settings.gameInfoBaseUrl).toBe(href);
   });
 
   it.each([

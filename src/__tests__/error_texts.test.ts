@@ -185,17 +185,27 @@ describe('error codes and texts that leave the app', () => {
       'game info redirected to a file on the device (report)',
       getDataServed((_req, res) => res.writeHead(302, { location: 'file:///etc/hosts' }).end()),
       'unsupported-redirect',
-      /^HttpError: refused a redirect to a file: address, not an http: or https: address with a host$/,
+      /^HttpError: refused a redirect to file:\/\/\/etc\/hosts: it is not an http: or https: address$/,
     ],
     [
       'game info redirected to an address that cannot be read (report)',
       getDataServed((_req, res) => res.writeHead(302, { location: '//[::1/play' }).end()),
       'unsupported-redirect',
-      /^HttpError: refused a redirect to a relative address, not an http: or https: address with a host$/,
+      /^HttpError: refused a redirect to a relative address: the URL parser refuses it$/,
+    ],
+    [
+      'game info redirected to an address past the cap (report)',
+      getDataServed((_req, res) =>
+        res.writeHead(302, { location: `https://u:pw@h/${'a'.repeat(5000)}?t=1` }).end(),
+      ),
+      'unsupported-redirect',
+      /^HttpError: refused a redirect to https:\/\/h\/a{190}…: it is longer than 4096 characters$/,
     ],
     [
       'game info redirected in a loop (report)',
-      getDataServed((req, res) => res.writeHead(307, { location: req.url! }).end()),
+      getDataServed((req, res) =>
+        res.writeHead(307, { location: `${req.url!.split('?')[0]}?session=s3cr3t` }).end(),
+      ),
       'too-many-redirects',
       /^HttpError: gave up after 5 redirects, last to http:\/\/127\.0\.0\.1:\d+\/$/,
     ],

@@ -82,7 +82,7 @@ describe('the keys module', () => {
     jest.isolateModules(() => {
       const keys = jest.requireActual('../keys');
       expect(keys).toMatchObject({ gameId: '24', adInterval: 120 });
-      expect(keys.gameInfoBaseUrl).toMatch(/^https:\/\/SET-ME\..*\/$/);
+      expect(keys.gameInfoBaseUrl).toMatch(/^https:\/\/set-me\..*\/$/);
       expect(keys.adAppKey).toMatch(/^SET-ME/);
     });
   });

@@ -2,8 +2,7 @@ import { fetch } from 'expo/fetch';
 
 import type { HttpResponse } from './http.types';
 import { completeResponse, HttpError, MAX_REDIRECTS } from './http_response';
-import { resolveUrl } from './resolve_url';
-import { isWebAddress } from './web_address';
+import { addressForLog, webAddress } from './web_address';
 
 export type { HttpErrorCode, HttpResponse } from './http.types';
 
@@ -21,12 +20,12 @@ const REQUEST = {
 } as const;
 
 /**
- * One GET with no cookies and no HTTP cache, waiting for the whole body,
- * which streams in and may not pass `MAX_BODY_BYTES`. Redirects are
- * followed here, not by the network stack, so that the app can stop after
- * five and go only to http: and https: addresses (Expo's fetch would read
- * a file: address from the device). Transport failures reject with the
- * platform's error.
+ * One GET on `url` (as `webAddress` hands it on) with no cookies and no
+ * HTTP cache, waiting for the whole body, which streams in and may not pass
+ * `MAX_BODY_BYTES`. Redirects are followed here, not by the network stack,
+ * so that the app can stop after five and go only to what `webAddress`
+ * takes (Expo's fetch would read a file: address from the device).
+ * Transport failures reject with the platform's error.
  */
 export async function httpGet(url: string): Promise<HttpResponse> {
   let address = url;
@@ -41,25 +40,19 @@ export async function httpGet(url: string): Promise<HttpResponse> {
       if (redirects === MAX_REDIRECTS) {
         throw new HttpError(
           'too-many-redirects',
-          `gave up after ${MAX_REDIRECTS} redirects, last to ${address}`,
+          `gave up after ${MAX_REDIRECTS} redirects, last to ${addressForLog(address)}`,
         );
       }
-      const target = resolveUrl(address, location);
-      if (target === null || !isWebAddress(target)) {
+      const target = webAddress(location, address);
+      if (!target.ok) {
         throw new HttpError(
           'unsupported-redirect',
-          `refused a redirect to ${schemeOf(target ?? location)}, not an http: or https: address with a host`,
+          `refused a redirect to ${addressForLog(location) || 'a relative address'}: ${target.reason}`,
         );
       }
-      address = target;
+      address = target.href;
       continue;
     }
     return completeResponse(response, () => transfer.abort());
   }
-}
-
-// Names only the scheme of a refused target: the rest may carry anything.
-function schemeOf(address: string): string {
-  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(address)?.[1];
-  return scheme === undefined ? 'a relative address' : `a ${scheme.toLowerCase()}: address`;
 }

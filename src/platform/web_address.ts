@@ -1,67 +1,89 @@
 /*
- * An address reaches a web view, or is followed as a redirect, only when the
- * WHATWG URL parser (browsers, Android's web view, Expo's global `URL`) and
- * RFC 3986 (iOS's URL parser) both take it, as given, as an http: or https:
- * address with a host. Each takes what the other refuses: the WHATWG parser
- * repairs a blank or `|` in a path and "https:/x"; RFC 3986 allows the hosts
- * "[:]" and "%zz" and port 99999999. On iOS an address that fails there
- * becomes a file address, and one without a host ends the app at start.
- * See docs/decisions/phone-url-parser.md.
+ * The one rule for every address that the app opens or follows: the game's
+ * page, a redirect's target, a window that the page opens, the game-info
+ * service's base address. The platform's WHATWG URL parser reads it (the
+ * browser's; on phones Expo's, see docs/decisions/phone-url-parser.md), and
+ * what goes on is the parser's serialised form, never the text as given:
+ * that is ASCII, and with the few characters that the serialiser leaves but
+ * RFC 3986 does not allow percent-encoded, it is a URI that iOS's stricter
+ * parser reads as the same address instead of turning it into a file path.
  */
-
-// RFC 3986, Appendix A, for the http: and https: schemes (which need an authority).
-const HEX = '[0-9a-f]';
-const UNRESERVED = 'a-z0-9._~\\-';
-const SUB_DELIMS = "!$&'()*+,;=";
-const PCT = `%${HEX}{2}`;
-const OCTET = '(?:25[0-5]|2[0-4][0-9]|1[0-9]{2}|[1-9]?[0-9])';
-const IPV4 = `${OCTET}(?:\\.${OCTET}){3}`;
-const H16 = `${HEX}{1,4}`;
-const LS32 = `(?:${H16}:${H16}|${IPV4})`;
-const IPV6 = [
-  `(?:${H16}:){6}${LS32}`,
-  `::(?:${H16}:){5}${LS32}`,
-  `(?:${H16})?::(?:${H16}:){4}${LS32}`,
-  `(?:(?:${H16}:){0,1}${H16})?::(?:${H16}:){3}${LS32}`,
-  `(?:(?:${H16}:){0,2}${H16})?::(?:${H16}:){2}${LS32}`,
-  `(?:(?:${H16}:){0,3}${H16})?::${H16}:${LS32}`,
-  `(?:(?:${H16}:){0,4}${H16})?::${LS32}`,
-  `(?:(?:${H16}:){0,5}${H16})?::${H16}`,
-  `(?:(?:${H16}:){0,6}${H16})?::`,
-].join('|');
-const IP_FUTURE = `v${HEX}+\\.[${UNRESERVED}${SUB_DELIMS}:]+`;
-const REG_NAME = `(?:[${UNRESERVED}${SUB_DELIMS}]|${PCT})+`;
-const USERINFO = `(?:[${UNRESERVED}${SUB_DELIMS}:]|${PCT})*`;
-const HOST = `(?:\\[(?:${IPV6}|${IP_FUTURE})\\]|${REG_NAME})`;
-const PCHAR = `(?:[${UNRESERVED}${SUB_DELIMS}:@]|${PCT})`;
-const RFC3986_WEB_URI = new RegExp(
-  `^https?://(?:${USERINFO}@)?${HOST}(?::[0-9]*)?(?:/${PCHAR}*)*` +
-    `(?:\\?(?:${PCHAR}|[/?])*)?(?:#(?:${PCHAR}|[/?])*)?$`,
-  'i',
-);
 
 /**
- * Whether `address` is an absolute http: or https: address with a host, as
- * both the WHATWG URL parser and RFC 3986 read it, exactly as given.
+ * The longest address taken, in characters. Far past any game's address, and
+ * below the depth at which Expo's parser, which recurses once per "/" or "@",
+ * overflows its stack (about 6,500 under Node).
  */
-export function isWebAddress(address: string): boolean {
-  // The grammar already asks for http: or https: and a host; the WHATWG parser must take it too.
-  if (!RFC3986_WEB_URI.test(address)) return false;
-  try {
-    void new URL(address);
-    return true;
-  } catch {
-    return false;
+export const MAX_WEB_ADDRESS_LENGTH = 4096;
+
+/** An address that may be opened, in the form to hand on; or why not. */
+export type WebAddress =
+  { readonly ok: true; readonly href: string } | { readonly ok: false; readonly reason: string };
+
+// What RFC 3986 allows in the path, query and fragment: unreserved,
+// sub-delimiters, ":", "@", "/", "?", and "%" only to start an escape; in
+// the user info and host also the brackets of an IPv6 address.
+const OUTSIDE_PATH = /[^\w.~!$&'()*+,;=:@/?%-]|%(?![\da-f]{2})/gi;
+const OUTSIDE_AUTHORITY = /[^\w.~!$&'()*+,;=:@[\]%-]|%(?![\da-f]{2})/gi;
+
+const encodeOutside = (part: string, outside: RegExp) => part.replace(outside, encodeURIComponent);
+
+/**
+ * Reads `text` (relative to `base`, if given) as a browser does, and takes
+ * it when it is an http: or https: address with a host. The `href` is the
+ * parser's serialised form: a host outside ASCII in its IDNA form, blanks
+ * and characters outside ASCII percent-encoded, and so are `|`, `^`, `{`,
+ * `}`, "[", "]", a "%" that starts no escape and a second "#", which the
+ * serialiser keeps, and what a host may hold beyond what RFC 3986 allows
+ * there (a "`" or "{", say, which no name server answers for).
+ */
+export function webAddress(text: string, base?: string): WebAddress {
+  if (text.length > MAX_WEB_ADDRESS_LENGTH) {
+    return { ok: false, reason: `it is longer than ${MAX_WEB_ADDRESS_LENGTH} characters` };
   }
+  let url: URL;
+  try {
+    url = new URL(text, base);
+  } catch {
+    // A RangeError from a parser that ran out of stack included.
+    return { ok: false, reason: 'the URL parser refuses it' };
+  }
+  // The parser itself refuses an http: or https: address without a host.
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    return { ok: false, reason: 'it is not an http: or https: address' };
+  }
+  const { href } = url;
+  // Past the scheme's "//", the user info and the host hold no "/", and an
+  // http: or https: path always starts with one.
+  const authority = url.protocol.length + 2;
+  const path = href.indexOf('/', authority);
+  const fragment = href.indexOf('#', path);
+  const end = fragment === -1 ? href.length : fragment;
+  return {
+    ok: true,
+    href:
+      href.slice(0, authority) +
+      encodeOutside(href.slice(authority, path), OUTSIDE_AUTHORITY) +
+      encodeOutside(href.slice(path, end), OUTSIDE_PATH) +
+      (fragment === -1 ? '' : `#${encodeOutside(href.slice(fragment + 1), OUTSIDE_PATH)}`),
+  };
 }
+
+/** The most of an address that a log line or a failure's text shows, in characters. */
+export const LOGGED_ADDRESS_LENGTH = 200;
 
 /**
  * The address without what may identify the user: scheme, host, port and
- * path only (no user info, query or fragment), for log lines. The user info
- * ends at the last "@" before the path, as the WHATWG parser reads it.
+ * path only (no user info, query or fragment), for log lines and the texts
+ * of failures, cut after `LOGGED_ADDRESS_LENGTH` characters; empty when it
+ * names no scheme. The user info ends at the last "@" before the path, as
+ * the WHATWG parser reads it.
  */
 export function addressForLog(address: string): string {
   const match = /^([a-z][a-z0-9+.-]*:)(?:\/\/(?:[^/?#]*@)?([^/?#]*))?([^?#]*)/i.exec(address);
   if (match === null) return '';
-  return match[1] + (match[2] !== undefined ? `//${match[2]}` : '') + match[3];
+  const logged = match[1] + (match[2] !== undefined ? `//${match[2]}` : '') + match[3];
+  return logged.length > LOGGED_ADDRESS_LENGTH
+    ? `${logged.slice(0, LOGGED_ADDRESS_LENGTH)}…`
+    : logged;
 }

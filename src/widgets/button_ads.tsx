@@ -13,7 +13,11 @@ import {
   showInterstitialIfReady,
   startAdSdk,
 } from './ad_controller';
-import { AD_EVENT_LINES as LINE, PAUSED_TEXT } from './button_ads_constants';
+import {
+  AD_EVENT_LINES as LINE,
+  GAME_ADDRESS_REFUSED_LINE,
+  PAUSED_TEXT,
+} from './button_ads_constants';
 import { fetchGameInfo, type GameInfoList, type Presentation, presentationOf } from './game_info';
 import { GameView } from './game_view';
 
@@ -78,13 +82,18 @@ export class _ButtonAdsWidgetState extends IronSourceListener {
   /**
    * Asks the game-info service once for the list and stores it through a
    * rebuild request. Rejects, leaving `gameInfo` untouched, when the request
-   * fails (see `fetchGameInfo`).
+   * fails (see `fetchGameInfo`). A game address that is refused leaves the
+   * view empty and says why in the debug log.
    */
   async getData(): Promise<void> {
     const gameInfo = await fetchGameInfo();
     this.requestRebuild(() => {
       this.gameInfo = gameInfo;
     });
+    const presentation = presentationOf(gameInfo);
+    if (presentation.kind === 'game' && presentation.refused !== undefined) {
+      debugLog(GAME_ADDRESS_REFUSED_LINE + presentation.refused);
+    }
   }
 
   /** The ad start-up (see `startAdSdk`) with this screen as listener, then a rebuild request. */

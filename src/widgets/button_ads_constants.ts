@@ -9,6 +9,9 @@ export const PAUSED_TEXT = 'hey you are ready for start';
 /** What follows the service's base address in the game-info request, before the game id. */
 export const GAME_INFO_PATH = 'games/api/' + 'gameinfo.php?game_id=';
 
+/** Starts the debug-log line that says why the game's address was not opened. */
+export const GAME_ADDRESS_REFUSED_LINE = 'Game page not opened: ';
+
 /** Time from an interstitial cycle's tick to its readiness check. */
 export const SHOW_DELAY_MS = 10_000;
 

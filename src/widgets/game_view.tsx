@@ -3,7 +3,7 @@ import { Linking, Platform, StyleSheet, View } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
 import { debugLog } from '../platform/debug_log';
-import { addressForLog, isWebAddress } from '../platform/web_address';
+import { addressForLog, webAddress } from '../platform/web_address';
 import type { GameViewProps } from './game_view.types';
 import { RecreationBackoff, RECREATION_LINE } from './recreation_backoff';
 
@@ -35,12 +35,14 @@ const PLATFORM_SETTINGS: WebViewProps =
   }) ?? {};
 
 /**
- * Where a window that the page opens goes: a web address to the system
- * browser, as a browser tab would open it; anything else nowhere. The game
- * itself stays as it was. See docs/decisions/game-view-windows.md.
+ * Where a window that the page opens goes: an address that `webAddress`
+ * takes to the system browser, in the form it hands on, as a browser tab
+ * would open it; anything else nowhere. The game itself stays as it was.
+ * See docs/decisions/game-view-windows.md.
  */
 function openWindowOutside({ nativeEvent }: OpenWindowEvent): void {
-  if (isWebAddress(nativeEvent.targetUrl)) Linking.openURL(nativeEvent.targetUrl).catch(() => {});
+  const address = webAddress(nativeEvent.targetUrl);
+  if (address.ok) Linking.openURL(address.href).catch(() => {});
 }
 
 /**

@@ -10,6 +10,7 @@ import {
   MAX_REDIRECTS,
   readBodyUpTo,
 } from '../http_response';
+import { LOGGED_ADDRESS_LENGTH, MAX_WEB_ADDRESS_LENGTH } from '../web_address';
 
 /*
  * The phone variant against a loopback server, on undici's fetch (see
@@ -102,7 +103,7 @@ describe('httpGet on phones, by where a redirect points', () => {
     'https://a|b/',
     'https://%zz/',
     'https://game.example:99999999/',
-    '/next|page',
+    `/${'a'.repeat(MAX_WEB_ADDRESS_LENGTH)}`,
     'file:///etc/hosts',
   ])('refuses a redirect to %j without asking for it', async (location) => {
     server.answer((_req, res) => res.writeHead(302, { location }).end());
@@ -111,21 +112,44 @@ describe('httpGet on phones, by where a redirect points', () => {
   });
 
   // The text of the failure leaves the app in its report: it names the
-  // scheme only, never the host, path or query the service sent.
+  // address as log lines do, never its user information or query.
   it.each([
-    ['file:///etc/hosts', 'a file: address'],
-    ['FILE:///etc/hosts', 'a file: address'],
-    ['Web+App.x-1:/play?token=1', 'a web+app.x-1: address'],
-    ['https://game.example/a|b?token=1', 'a https: address'],
-    ['https://%zz/token', 'a https: address'],
-    ['//[::1/a:b', 'a relative address'],
-  ])('refuses a redirect to %j naming it %j', async (location, named) => {
+    ['file:///etc/hosts', 'file:///etc/hosts', 'it is not an http: or https: address'],
+    ['FILE:///etc/hosts?x', 'FILE:///etc/hosts', 'it is not an http: or https: address'],
+    ['Web+App.x-1:/play?token=1', 'Web+App.x-1:/play', 'it is not an http: or https: address'],
+    ['https://u:pw@%zz/token?t=1', 'https://%zz/token', 'the URL parser refuses it'],
+    ['//[::1/a:b', 'a relative address', 'the URL parser refuses it'],
+    [
+      `https://game.example/${'a'.repeat(MAX_WEB_ADDRESS_LENGTH)}?session=s3cr3t`,
+      `https://game.example/${'a'.repeat(LOGGED_ADDRESS_LENGTH - 21)}…`,
+      `it is longer than ${MAX_WEB_ADDRESS_LENGTH} characters`,
+    ],
+  ])('refuses a redirect to %j naming it %j', async (location, named, reason) => {
     server.answer((_req, res) => res.writeHead(302, { location }).end());
     await expect(httpGet(server.baseUrl)).rejects.toMatchObject({
       name: 'HttpError',
       code: 'unsupported-redirect',
-      message: `refused a redirect to ${named}, not an http: or https: address with a host`,
+      message: `refused a redirect to ${named}: ${reason}`,
     });
+  });
+
+  it('names the last address of a redirect loop without its query', async () => {
+    server.answer((req, res) =>
+      res.writeHead(307, { location: `/r${req.url!.length}?session=s3cr3t-token` }).end(),
+    );
+    await expect(httpGet(server.baseUrl)).rejects.toMatchObject({
+      code: 'too-many-redirects',
+      message: expect.stringMatching(/, last to http:\/\/127\.0\.0\.1:\d+\/r\d+$/),
+    });
+  });
+
+  it('follows a redirect to what a browser takes, in the form the parser writes it', async () => {
+    server.answer((req, res) => {
+      if (req.url === '/') res.writeHead(302, { location: '/next|page é{1}' }).end();
+      else res.end(req.url);
+    });
+    const response = await httpGet(server.baseUrl);
+    expect(new TextDecoder().decode(response.body)).toBe('/next%7Cpage%20%C3%A9%7B1%7D');
   });
 
   it.each<[number, Record<string, string>]>([

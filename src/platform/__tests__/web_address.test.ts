@@ -1,18 +1,169 @@
-import { addressForLog, isWebAddress } from '../web_address';
+import * as fc from 'fast-check';
+
+import { itAlwaysHolds } from '../../../test_support/fuzz';
+import { addressForLog, MAX_WEB_ADDRESS_LENGTH, webAddress } from '../web_address';
 import { WEB_ADDRESS_CASES } from './web_address_cases';
 
 // Under the phone presets the global URL is the one Expo installs on phones.
-describe('isWebAddress on phones', () => {
-  it.each(WEB_ADDRESS_CASES)('%j is a web address: %s (%s)', (address, verdict) => {
-    expect(isWebAddress(address)).toBe(verdict);
+
+/** What RFC 3986 allows in a URI: its characters, "%" only in an escape. */
+const RFC3986_URI = /^(?:[\w.~!$&'()*+,;=:@/?#[\]-]|%[\dA-F]{2})*$/i;
+
+describe('webAddress on phones', () => {
+  it.each(WEB_ADDRESS_CASES)('reads %j as %j (%s)', (text, href) => {
+    expect(webAddress(text)).toEqual(
+      href === null ? { ok: false, reason: expect.any(String) } : { ok: true, href },
+    );
   });
 
-  it('takes an address of a megabyte, and refuses without throwing one the parser cannot finish', () => {
-    expect(isWebAddress(`https://game.example/${'a'.repeat(1024 * 1024)}?q`)).toBe(true);
-    expect(isWebAddress(`https://game.example/${'a'.repeat(1024 * 1024)} `)).toBe(false);
-    // Expo's URL parses a path recursively, one call per segment.
-    expect(isWebAddress(`https://game.example/${'a/'.repeat(512 * 1024)}`)).toBe(false);
+  it('hands on no fragment sign but the first, and no bracket outside the host', () => {
+    for (const [, href] of WEB_ADDRESS_CASES) {
+      if (href === null) continue;
+      expect(href).toMatch(RFC3986_URI);
+      expect(href.indexOf('#')).toBe(href.lastIndexOf('#'));
+      expect(href.replace(/^[^/]*\/\/\[[^\]]*\]/, '')).not.toMatch(/[[\]]/);
+    }
   });
+
+  it.each([
+    ['https://game.example/play', 'it is not an http: or https: address', 'ftp://game.example/'],
+    ['https://game.example/play', 'the URL parser refuses it', 'https://[:]/'],
+  ])('says why it refuses an address (%j)', (_good, reason, text) => {
+    expect(webAddress(text)).toEqual({ ok: false, reason });
+  });
+
+  it('takes an address up to its length cap and refuses a longer one, saying so', () => {
+    const at = (length: number) => `https://game.example/${'a/'.repeat(length)}`.slice(0, length);
+    expect(MAX_WEB_ADDRESS_LENGTH).toBe(4096);
+    expect(webAddress(at(MAX_WEB_ADDRESS_LENGTH))).toEqual({
+      ok: true,
+      href: at(MAX_WEB_ADDRESS_LENGTH),
+    });
+    expect(webAddress(at(MAX_WEB_ADDRESS_LENGTH + 1))).toEqual({
+      ok: false,
+      reason: 'it is longer than 4096 characters',
+    });
+  });
+
+  it('refuses, without throwing, addresses far past the cap that the parser could not finish', () => {
+    // Expo's URL parses a path recursively, one call per segment.
+    for (const text of [
+      `https://game.example/${'/'.repeat(512 * 1024)}`,
+      `https://${'@'.repeat(512 * 1024)}game.example/`,
+      `https://game.example/${'a'.repeat(8 * 1024 * 1024)}`,
+    ]) {
+      expect(webAddress(text)).toEqual({ ok: false, reason: 'it is longer than 4096 characters' });
+    }
+  });
+
+  itAlwaysHolds(
+    'hands on a URI by RFC 3986 that reads back as itself, whatever the text',
+    fc.asyncProperty(
+      fc.tuple(
+        fc.constantFrom('https://', 'http://', 'HTTPS://', 'https:/', 'http://user:p@'),
+        fc.constantFrom('game.example', 'bücher.example', '127.0.0.1', '[::1]', 'a.b:8080'),
+        fc.string({
+          unit: fc.constantFrom(...'/?#%[]{}|^`\\ "<>\'é\u00a0\t:@!$&()*+,;=~._-azAZ09'),
+          maxLength: 40,
+        }),
+        fc.string({ unit: 'grapheme', maxLength: 8 }),
+      ),
+      async ([scheme, host, tail, more]) => {
+        const verdict = webAddress(scheme + host + tail + more);
+        if (!verdict.ok) return;
+        expect(verdict.href).toMatch(RFC3986_URI);
+        expect(webAddress(verdict.href)).toEqual(verdict);
+      },
+    ),
+  );
+});
+
+describe('webAddress against a base, as a redirect is followed', () => {
+  const base = 'https://games.example/games/api/gameinfo.php?game_id=24';
+
+  it.each([
+    'https://other.example/x?y=1',
+    '//cdn.example/a/b',
+    '/root?q',
+    'sibling.php?game_id=25',
+    '../up/one',
+    './here/./there/../end',
+    '?only=query',
+    '',
+    '../../../../too/far',
+    'g;x=1/../y',
+  ])('resolves %j as a browser does', (reference) => {
+    expect(webAddress(reference, base)).toEqual({ ok: true, href: new URL(reference, base).href });
+  });
+
+  // RFC 3986, section 5.4: its examples against its base. Where a browser
+  // reads one otherwise, it is the browser's reading that counts (the
+  // browser follows the web build's redirects itself): "http:g" is relative,
+  // as RFC 3986's non-strict parsers take it (section 5.2.2), and an empty
+  // path is "/", which RFC 3986 takes as the same (6.2.3).
+  it.each([
+    ['g', 'http://a/b/c/g'],
+    ['./g', 'http://a/b/c/g'],
+    ['g/', 'http://a/b/c/g/'],
+    ['/g', 'http://a/g'],
+    ['//g', 'http://g/'],
+    ['?y', 'http://a/b/c/d;p?y'],
+    ['g?y', 'http://a/b/c/g?y'],
+    ['#s', 'http://a/b/c/d;p?q#s'],
+    ['g#s', 'http://a/b/c/g#s'],
+    ['g?y#s', 'http://a/b/c/g?y#s'],
+    [';x', 'http://a/b/c/;x'],
+    ['g;x', 'http://a/b/c/g;x'],
+    ['g;x?y#s', 'http://a/b/c/g;x?y#s'],
+    ['', 'http://a/b/c/d;p?q'],
+    ['.', 'http://a/b/c/'],
+    ['./', 'http://a/b/c/'],
+    ['..', 'http://a/b/'],
+    ['../', 'http://a/b/'],
+    ['../g', 'http://a/b/g'],
+    ['../..', 'http://a/'],
+    ['../../', 'http://a/'],
+    ['../../g', 'http://a/g'],
+    ['../../../g', 'http://a/g'],
+    ['../../../../g', 'http://a/g'],
+    ['/./g', 'http://a/g'],
+    ['/../g', 'http://a/g'],
+    ['g.', 'http://a/b/c/g.'],
+    ['.g', 'http://a/b/c/.g'],
+    ['g..', 'http://a/b/c/g..'],
+    ['..g', 'http://a/b/c/..g'],
+    ['./../g', 'http://a/b/g'],
+    ['./g/.', 'http://a/b/c/g/'],
+    ['g/./h', 'http://a/b/c/g/h'],
+    ['g/../h', 'http://a/b/c/h'],
+    ['g;x=1/./y', 'http://a/b/c/g;x=1/y'],
+    ['g;x=1/../y', 'http://a/b/c/y'],
+    ['g?y/./x', 'http://a/b/c/g?y/./x'],
+    ['g?y/../x', 'http://a/b/c/g?y/../x'],
+    ['g#s/./x', 'http://a/b/c/g#s/./x'],
+    ['http:g', 'http://a/b/c/g'],
+    ['http://h/./p/../q', 'http://h/q'],
+    ['//h/a/../b', 'http://h/b'],
+  ])('resolves %j against http://a/b/c/d;p?q as %j', (reference, href) => {
+    expect(webAddress(reference, 'http://a/b/c/d;p?q')).toEqual({ ok: true, href });
+  });
+
+  it.each([
+    ['g', 'http://a/g'],
+    ['g?y', 'http://a/g?y'],
+  ])('resolves %j against a base with no path as %j', (reference, href) => {
+    expect(webAddress(reference, 'http://a')).toEqual({ ok: true, href });
+  });
+
+  it.each(['g:h', 'file:///etc/passwd', 'data:,x'])(
+    'refuses %j, which names another scheme',
+    (reference) => {
+      expect(webAddress(reference, 'http://a/b/c/d;p?q')).toEqual({
+        ok: false,
+        reason: 'it is not an http: or https: address',
+      });
+    },
+  );
 });
 
 describe('addressForLog', () => {

@@ -1,8 +1,10 @@
-import { isWebAddress } from '../web_address';
+import { webAddress } from '../web_address';
 import { WEB_ADDRESS_CASES } from './web_address_cases';
 
-describe('isWebAddress in a browser', () => {
-  it.each(WEB_ADDRESS_CASES)('%j is a web address: %s (%s)', (address, verdict) => {
-    expect(isWebAddress(address)).toBe(verdict);
+describe('webAddress in a browser', () => {
+  it.each(WEB_ADDRESS_CASES)('reads %j as %j (%s)', (text, href) => {
+    expect(webAddress(text)).toEqual(
+      href === null ? { ok: false, reason: expect.any(String) } : { ok: true, href },
+    );
   });
 });

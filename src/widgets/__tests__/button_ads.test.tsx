@@ -47,7 +47,7 @@ describe('ButtonAdsWidget', () => {
     renderScreen();
     expect(screen.getByTestId('waiting')).toBeOnTheScreen();
     expect(httpGet).toHaveBeenCalledWith(
-      'https://SET-ME.game-info.invalid/games/api/gameinfo.php?game_id=24',
+      'https://set-me.game-info.invalid/games/api/gameinfo.php?game_id=24',
     );
   });
 

@@ -101,13 +101,17 @@ describe(`GameView windows that the page opens, on ${Platform.OS}`, () => {
     jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
   });
 
-  it.each(['https://game.example/help', 'http://partner.example/offer?from=game'])(
-    'opens %s in the system browser and leaves the game as it was',
-    async (targetUrl) => {
+  it.each([
+    ['https://game.example/help', 'https://game.example/help'],
+    ['http://partner.example/offer?from=game', 'http://partner.example/offer?from=game'],
+    ['https://bücher.example/spiele|neu é', 'https://xn--bcher-kva.example/spiele%7Cneu%20%C3%A9'],
+  ])(
+    'opens %s in the system browser as %s and leaves the game as it was',
+    async (targetUrl, opened) => {
       render(<GameView url={URL} />);
       const before = view().instance;
       await openWindow(targetUrl);
-      expect(Linking.openURL).toHaveBeenCalledWith(targetUrl);
+      expect(Linking.openURL).toHaveBeenCalledWith(opened);
       expect(view().instance).toBe(before);
       expect(view().props.source).toEqual({ uri: URL });
     },
@@ -119,7 +123,8 @@ describe(`GameView windows that the page opens, on ${Platform.OS}`, () => {
     'intent://scan/#Intent;scheme=zxing;end',
     'tel:+15550100',
     'file:///android_asset/index.html',
-    'https:/no-host',
+    'https://[:]/',
+    `https://game.example/${'a'.repeat(4096)}`,
     '',
   ])('drops a window on %j: nothing is opened and the game stays', async (targetUrl) => {
     render(<GameView url={URL} />);

@@ -5,12 +5,15 @@ import { ActivityIndicator, Text } from 'react-native';
 import { itAlwaysHolds } from '../../../test_support/fuzz';
 import { httpGet } from '../../platform/http';
 import { CHARSET_ALIASES, type Charset } from '../../platform/text_decoding';
+import { MAX_WEB_ADDRESS_LENGTH, webAddress } from '../../platform/web_address';
 import { _ButtonAdsWidgetState } from '../button_ads';
 import { PAUSED_TEXT } from '../button_ads_constants';
 import { type Presentation, presentationOf } from '../game_info';
 import { GameView } from '../game_view';
 
 jest.mock('../../platform/http', () => ({ httpGet: jest.fn() }));
+// A refused game address has its line in the debug log, which other tests pin.
+jest.mock('../../platform/debug_log', () => ({ debugLog: jest.fn() }));
 
 // Node's own decoder, the Encoding Standard's, as the reference for strict UTF-8.
 const { TextDecoder: NodeTextDecoder } =
@@ -114,6 +117,7 @@ const gameInfoList = fc.array(
         url: fc.oneof(
           fc.webUrl(),
           fc.constantFrom('about:blank', 'https:/game.example', 'data:,x', 'file:///x', '/x'),
+          fc.webUrl().map((url) => `${url}/é|{x} y`),
           fc.string(),
           fc.constant(null),
           fc.integer(),
@@ -205,17 +209,18 @@ function referencePresentation(list: unknown): Presentation {
   }
   const record = first as Record<string, unknown>;
   if (record.status === 'pause') return { kind: 'paused' };
-  return {
-    kind: 'game',
-    url: typeof record.url === 'string' && isWebPage(record.url) ? record.url : null,
-  };
+  if (typeof record.url !== 'string') return { kind: 'game', url: null };
+  // Which addresses open is pinned by the address rule's own tests; here, that the screen uses it.
+  const address = webAddress(record.url);
+  return isWebPage(record.url) && address.ok
+    ? { kind: 'game', url: address.href }
+    : { kind: 'game', url: null, refused: expect.any(String) as string };
 }
 
-/** An http: or https: address written out in full, with a host, that the WHATWG parser takes as it is. */
+/** An http: or https: address, not too long, that the WHATWG parser takes. */
 function isWebPage(url: string): boolean {
-  if (!/^https?:\/\//i.test(url) || /[\u0000-\u0020\u007f\\]/.test(url)) return false;
   try {
-    return new URL(url).hostname !== '';
+    return url.length <= MAX_WEB_ADDRESS_LENGTH && /^https?:$/.test(new URL(url).protocol);
   } catch {
     return false;
   }
@@ -239,7 +244,7 @@ function stored(gameInfo: unknown): Seen {
     rebuilds: 1,
     gameInfo,
     selected: presentation,
-    shown: presentation,
+    shown: presentation.kind === 'game' ? { kind: 'game', url: presentation.url } : presentation,
   };
 }
 

@@ -24,8 +24,9 @@ import { selfSignedCertificate } from '../../../test_support/self_signed_certifi
 import { IRONSOURCE_CHANNEL } from '../../ad_bridge/events';
 import { IronSource } from '../../ad_bridge/ironsource';
 import { MAX_BODY_BYTES } from '../../platform/http_response';
+import { MAX_WEB_ADDRESS_LENGTH } from '../../platform/web_address';
 import { _ButtonAdsWidgetState, ButtonAdsWidget } from '../button_ads';
-import { NOT_READY_LINE, PAUSED_TEXT } from '../button_ads_constants';
+import { GAME_ADDRESS_REFUSED_LINE, NOT_READY_LINE, PAUSED_TEXT } from '../button_ads_constants';
 import { RECREATION_LINE } from '../recreation_backoff';
 
 /*
@@ -277,25 +278,39 @@ describe('faults of the game-info service', () => {
 
 describe('game addresses from the service', () => {
   const EMPTY = 'an empty game view';
-  it.each<[string, string]>([
-    ['about:blank', EMPTY],
-    ['data:text/html,<script>alert(1)</script>', EMPTY],
-    ['mailto:player@game.example', EMPTY],
-    ['https:/game.example/play', EMPTY],
-    ['https:///play', EMPTY],
-    ['file:///etc/hosts', EMPTY],
-    ['javascript:alert(1)', EMPTY],
-    ['ftp://game.example/play', EMPTY],
-    ['/games/play', EMPTY],
-    ['//game.example/play', EMPTY],
-    [' https://game.example/play', EMPTY],
-    ['https://game.example/pl\nay', EMPTY],
-    ['https://game.example/play?level=2#top', 'the game at https://game.example/play?level=2#top'],
-    ['HTTP://Game.Example:8080', 'the game at HTTP://Game.Example:8080'],
-    ['http://[::1]:9/', 'the game at http://[::1]:9/'],
-  ])('%j: the user sees %s, and the ad cycle ticks', async (url, seen) => {
+  const NOT_WEB = `${GAME_ADDRESS_REFUSED_LINE}it is not an http: or https: address`;
+  const UNPARSABLE = `${GAME_ADDRESS_REFUSED_LINE}the URL parser refuses it`;
+  it.each<[string, string, string[]]>([
+    ['about:blank', EMPTY, [NOT_WEB]],
+    ['data:text/html,<script>alert(1)</script>', EMPTY, [NOT_WEB]],
+    ['mailto:player@game.example', EMPTY, [NOT_WEB]],
+    ['file:///etc/hosts', EMPTY, [NOT_WEB]],
+    ['javascript:alert(1)', EMPTY, [NOT_WEB]],
+    ['ftp://game.example/play', EMPTY, [NOT_WEB]],
+    ['https:///', EMPTY, [UNPARSABLE]],
+    ['/games/play', EMPTY, [UNPARSABLE]],
+    ['//game.example/play', EMPTY, [UNPARSABLE]],
+    ['https://[:]/', EMPTY, [UNPARSABLE]],
+    [
+      `https://game.example/${'/'.repeat(MAX_WEB_ADDRESS_LENGTH)}`,
+      EMPTY,
+      [`${GAME_ADDRESS_REFUSED_LINE}it is longer than ${MAX_WEB_ADDRESS_LENGTH} characters`],
+    ],
+    ['https:/game.example/play', 'the game at https://game.example/play', []],
+    [' https://game.example/pl\nay', 'the game at https://game.example/play', []],
+    [
+      'https://game.example/play?level=2#top',
+      'the game at https://game.example/play?level=2#top',
+      [],
+    ],
+    ['HTTP://Game.Example:8080', 'the game at http://game.example:8080/', []],
+    ['http://[::1]:9/', 'the game at http://[::1]:9/', []],
+    ['https://jeux.example/échecs/', 'the game at https://jeux.example/%C3%A9checs/', []],
+    ['https://bücher.example/a|b', 'the game at https://xn--bcher-kva.example/a%7Cb', []],
+    ['https://jeux.example/mon jeu/', 'the game at https://jeux.example/mon%20jeu/', []],
+  ])('%j: the user sees %s, and the ad cycle ticks', async (url, seen, lines) => {
     await serve({
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json; charset=utf-8' },
       body: JSON.stringify([{ status: 'play', url }]),
     });
     const chains = holdChains();
@@ -306,9 +321,34 @@ describe('game addresses from the service', () => {
     expect(await chains.getData[0]).toEqual(DONE);
     await runTwoCycles();
     expect(shown()).toBe(seen);
-    expect(log).toEqual([NOT_READY_LINE]);
+    expect(log).toEqual([...lines, NOT_READY_LINE]);
   });
+
+  it.each([
+    ['named', 'application/json; charset=iso-8859-1', 'https://jeux.example/%C3%A9checs/'],
+    // The UTF-8 bytes of "é" arrive as "Ã©".
+    ['not named', 'application/json', 'https://jeux.example/%C3%83%C2%A9checs/'],
+  ])(
+    'opens an address read as ISO-8859-1 (%s) from bytes above 127, as the parser writes it',
+    async (_named, contentType, href) => {
+      const url = 'https://jeux.example/échecs/';
+      const text = JSON.stringify([{ status: 'play', url }]);
+      await serve({
+        headers: { 'content-type': contentType },
+        body: contentType.includes('iso') ? latin1(text) : new TextEncoder().encode(text),
+      });
+      const chains = holdChains();
+      render(<ButtonAdsWidget />);
+      await act(async () => {
+        await chains.getData[0];
+      });
+      expect(shown()).toBe(`the game at ${href}`);
+    },
+  );
 });
+
+/** The text's characters as ISO-8859-1 bytes. */
+const latin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
 
 describe('faults of the native half', () => {
   const START_UP_TO_QUERIES = ['getAdvertiserId', 'validateIntegration', 'setUserId', 'initialize'];

@@ -3,7 +3,8 @@ import type { Browser } from 'playwright-core';
 import type { GameInfoService } from '../dev/game_info_service';
 import { launchBrowser } from '../tools/browser';
 import type { StaticServer } from '../tools/web_export';
-import { openPage, serveExportedApp, startServiceWith } from './support/app';
+import { openPage, serveExportedApp, serveKeyCountingGame, startServiceWith } from './support/app';
+import { waitUntil } from './support/preview';
 
 const SPINNER = '[role="progressbar"]';
 
@@ -113,6 +114,25 @@ describe('the game page in a browser', () => {
     });
     expect(await page.locator('iframe').getAttribute('sandbox')).not.toContain('allow-same-origin');
     expect(await page.title()).not.toBe('taken');
+  });
+
+  it('gives a keyboard game the keys once its page has loaded, with no click into it', async () => {
+    const game = await serveKeyCountingGame();
+    try {
+      service = await startServiceWith([{ id: '24', status: 'play', url: `${game.origin}/` }]);
+      const { page } = await openPage(browser);
+      await page.goto(app.origin);
+      const keys = page.frameLocator('iframe').locator('#keys');
+      await keys.waitFor();
+      const frame = page.frames().find((one) => one.url() === `${game.origin}/`)!;
+      await waitUntil('the game to have the keyboard focus', () =>
+        frame.evaluate(() => document.hasFocus()),
+      );
+      for (const key of ['ArrowLeft', 'ArrowUp', 'Space']) await page.keyboard.press(key);
+      expect(await keys.textContent()).toBe('3');
+    } finally {
+      await game.close();
+    }
   });
 
   it('shows the game when there is no native half, and leaves the ad start-up failure to the page', async () => {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { type SyntheticEvent, useState } from 'react';
 
 import type { GameViewProps } from './game_view.types';
 
@@ -16,6 +16,12 @@ const SANDBOX_ON_APP_ORIGIN =
 const SANDBOX = `${SANDBOX_ON_APP_ORIGIN} allow-same-origin`;
 const PERMISSIONS = "autoplay 'none'; fullscreen";
 
+// Keys go to the focused frame only: a keyboard game would get none until the
+// player clicked into it. The app's page has nothing else to type into.
+function focusFrame(event: SyntheticEvent<HTMLIFrameElement>): void {
+  event.currentTarget.focus();
+}
+
 function isOnAppOrigin(url: string): boolean {
   try {
     return new URL(url, window.location.href).origin === window.location.origin;
@@ -25,8 +31,9 @@ function isOnAppOrigin(url: string): boolean {
 }
 
 /**
- * The game page in an iframe that fills its parent. A game on the app's own
- * origin is given an opaque origin instead.
+ * The game page in an iframe that fills its parent and takes the keyboard
+ * focus once the page has loaded. A game on the app's own origin is given an
+ * opaque origin instead.
  */
 export function GameView({ url }: GameViewProps) {
   // The address counts only when the frame is created; a rebuild must not reload the page.
@@ -38,6 +45,7 @@ export function GameView({ url }: GameViewProps) {
       title="game"
       sandbox={sandbox}
       allow={PERMISSIONS}
+      onLoad={focusFrame}
       style={{
         flex: '1 1 auto',
         alignSelf: 'stretch',

@@ -3,7 +3,8 @@
  * bundle, as its first script. It puts the sandbox ad network in place as
  * `window.methodChannelHost`, takes over the document's timers (so that the
  * preview can skip ahead), reports every console line and unhandled failure
- * to the preview page, and can make the document look hidden. The app is not
+ * to the preview page, keeps the app's frames from taking the focus from the
+ * page's fields, and can make the document look hidden. The app is not
  * changed for any of this: it finds a host as it would on any page.
  */
 import type { Reply } from '../../../src/platform/method_channel.types';
@@ -44,6 +45,7 @@ function findPage(): PreviewPageApi {
     sdkStateChanged: () => {},
     frameReady: () => {},
     appShown: () => {},
+    holdsFocus: () => false,
   };
 }
 
@@ -110,6 +112,14 @@ window.addEventListener('unhandledrejection', (event) => {
 window.addEventListener('error', (event) => {
   record('failure', `uncaught error: ${describeFailure(event.error ?? event.message)}`);
 });
+
+// The app hands the keyboard to its game's frame once the game has loaded;
+// here that must not take the focus from a field of the preview page that the
+// user is typing into (the app frame's load takes seconds from Metro).
+const focusElement = HTMLElement.prototype.focus;
+HTMLIFrameElement.prototype.focus = function focus(this: HTMLIFrameElement, options) {
+  if (!page.holdsFocus()) focusElement.call(this, options);
+};
 
 // Background: the document can look hidden, as the app's page does when the phone shows another app.
 let background = false;

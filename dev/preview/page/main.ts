@@ -211,6 +211,8 @@ const pageApi: PreviewPageApi = {
     frame = api;
   },
   appShown: () => showLoading(false),
+  // Boxes, lists and text fields are in use while they have the focus; a button's press is over.
+  holdsFocus: () => document.activeElement?.matches('input, select, textarea') ?? false,
 };
 window[PAGE_API_KEY] = pageApi;
 

@@ -184,6 +184,8 @@ export interface PreviewPageApi {
   frameReady(frame: PreviewFrameApi): void;
   /** The app document drew its first screen. */
   appShown(): void;
+  /** Whether one of the page's own fields has the keyboard focus, which the app must leave there. */
+  holdsFocus(): boolean;
 }
 
 /** The app frame's sandbox, as the preview page drives it. */

@@ -26,6 +26,13 @@ describe('GameView on the web', () => {
     });
   });
 
+  it('hands the keyboard to the frame whose page has loaded', () => {
+    const { frame } = renderFrame('https://game.example/play');
+    const loaded = { focus: jest.fn() };
+    frame().props.onLoad({ currentTarget: loaded, target: loaded });
+    expect(loaded.focus).toHaveBeenCalledTimes(1);
+  });
+
   it('has no src at all when there is no address', () => {
     const { frame } = renderFrame(null);
     expect(frame().props.src).toBeUndefined();

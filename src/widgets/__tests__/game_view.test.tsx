@@ -69,9 +69,10 @@ describe(`GameView settings on ${Platform.OS}`, () => {
     for (const [, setting] of other) expect(view().props).not.toHaveProperty(setting);
   });
 
-  it('fills its parent, in its container too, with no background of its own', () => {
+  it('fills its parent, in its container and the view around it too, with no background of its own', () => {
     render(<GameView url={URL} />);
     const filling = { flex: 1, alignSelf: 'stretch', backgroundColor: 'transparent' };
+    expect(StyleSheet.flatten(view().parent?.props.style)).toEqual(filling);
     expect(StyleSheet.flatten(view().props.style)).toEqual(filling);
     expect(StyleSheet.flatten(view().props.containerStyle)).toEqual(filling);
   });

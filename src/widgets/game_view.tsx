@@ -76,9 +76,8 @@ export function GameView({ url }: GameViewProps) {
   const [backoff] = useState(() => new RecreationBackoff());
   const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [touches] = useState(() => new TouchActivation());
-  const openWindow = useCallback(
-    (event: OpenWindowEvent) => openWindowOutside(event, touches),
-    [touches],
+  const [openWindow] = useState(
+    () => (event: OpenWindowEvent) => openWindowOutside(event, touches),
   );
   useEffect(
     () => () => {

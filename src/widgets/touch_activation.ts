@@ -15,8 +15,8 @@ export const TOUCH_ACTIVATION_MS = 5_000;
  */
 export class TouchActivation {
   private readonly now: () => number;
-  private touchedAt = -Infinity;
-  private unused = false;
+  // When the fingers of the touch not used yet last went down or lifted; null once it is used.
+  private touchedAt: number | null = null;
 
   /** `now` gives the time in milliseconds. */
   constructor(now: () => number = Date.now) {
@@ -26,18 +26,17 @@ export class TouchActivation {
   /** A finger went down on the game: a new touch, good for one window. */
   readonly fingerDown = (): void => {
     this.touchedAt = this.now();
-    this.unused = true;
   };
 
-  /** A finger lifted, or the platform cancelled its touch: the touch's time starts again. */
+  /** A finger lifted, or the platform cancelled its touch: an unused touch's time starts again. */
   readonly fingerUp = (): void => {
-    this.touchedAt = this.now();
+    if (this.touchedAt !== null) this.touchedAt = this.now();
   };
 
   /** Whether a window may open now; if so, the touch is used up. */
   consume(): boolean {
-    if (!this.unused || this.now() - this.touchedAt > TOUCH_ACTIVATION_MS) return false;
-    this.unused = false;
+    if (this.touchedAt === null || this.now() - this.touchedAt > TOUCH_ACTIVATION_MS) return false;
+    this.touchedAt = null;
     return true;
   }
 }

@@ -177,6 +177,16 @@ describe(`GameView windows that the page opens, on ${Platform.OS}`, () => {
     await openWindow('https://popup.example/4');
     await openWindow('https://popup.example/5');
     expect(opened()).toEqual(['https://popup.example/1', 'https://popup.example/4']);
+    // A window while the finger is down uses the touch up; lifting it gives no second one.
+    fingerDown();
+    await openWindow('https://popup.example/6');
+    fingerUp();
+    await openWindow('https://popup.example/7');
+    expect(opened()).toEqual([
+      'https://popup.example/1',
+      'https://popup.example/4',
+      'https://popup.example/6',
+    ]);
   });
 
   it.each([

@@ -6,6 +6,7 @@ import { debugLog } from '../platform/debug_log';
 import { addressForLog, webAddress } from '../platform/web_address';
 import type { GameViewProps } from './game_view.types';
 import { RecreationBackoff, RECREATION_LINE } from './recreation_backoff';
+import { TouchActivation } from './touch_activation';
 
 export type { GameViewProps } from './game_view.types';
 
@@ -36,13 +37,14 @@ const PLATFORM_SETTINGS: WebViewProps =
 
 /**
  * Where a window that the page opens goes: an address that `webAddress`
- * takes to the system browser, in the form it hands on, as a browser tab
- * would open it; anything else nowhere. The game itself stays as it was.
- * See docs/decisions/game-view-windows.md.
+ * takes, if a touch of the player's allows it, to the system browser, in
+ * the form `webAddress` hands on, as a browser tab would open it; anything
+ * else nowhere. The game itself stays as it was. See
+ * docs/decisions/game-view-windows.md.
  */
-function openWindowOutside({ nativeEvent }: OpenWindowEvent): void {
+function openWindowOutside({ nativeEvent }: OpenWindowEvent, touches: TouchActivation): void {
   const address = webAddress(nativeEvent.targetUrl);
-  if (address.ok) Linking.openURL(address.href).catch(() => {});
+  if (address.ok && touches.consume()) Linking.openURL(address.href).catch(() => {});
 }
 
 /**
@@ -57,11 +59,12 @@ function keepPlatformErrorPage(event: LoadErrorEvent): void {
 /**
  * The game page in a web view that fills its parent, where every navigation
  * goes ahead. The view has no bridge into the app: no message handler and no
- * injected script. When the system ends the view's content process (it
- * crashed, or was killed for memory), the view is removed and, after a wait
- * that grows while the page keeps ending (see `RecreationBackoff`), replaced
- * by a new one on the same address; each replacement writes one line to the
- * debug log.
+ * injected script. A window that the page opens leaves the app only right
+ * after a touch on the game, one per touch (see `TouchActivation`). When the
+ * system ends the view's content process (it crashed, or was killed for
+ * memory), the view is removed and, after a wait that grows while the page
+ * keeps ending (see `RecreationBackoff`), replaced by a new one on the same
+ * address; each replacement writes one line to the debug log.
  */
 export function GameView({ url }: GameViewProps) {
   // The address counts only when the view is created; a rebuild must not reload the page.
@@ -73,6 +76,10 @@ export function GameView({ url }: GameViewProps) {
   const [waiting, setWaiting] = useState(false);
   const [backoff] = useState(() => new RecreationBackoff());
   const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [touches] = useState(() => new TouchActivation());
+  const [openWindow] = useState(
+    () => (event: OpenWindowEvent) => openWindowOutside(event, touches),
+  );
   useEffect(
     () => () => {
       if (pending.current !== null) clearTimeout(pending.current);
@@ -91,27 +98,37 @@ export function GameView({ url }: GameViewProps) {
       setWaiting(false);
     }, backoff.ended());
   }, [backoff, source]);
-  if (waiting) return <View style={styles.view} />;
   const processGone: WebViewProps =
     Platform.OS === 'android'
       ? { onRenderProcessGone: ended }
       : { onContentProcessDidTerminate: ended };
+  // A touch inside the web view reaches the app as the view's own touch
+  // events, which bubble up to here; watching them takes nothing from the page.
   return (
-    <WebView
-      key={generation}
-      source={source}
+    <View
       style={styles.view}
-      containerStyle={styles.view}
-      originWhitelist={ALL_ORIGINS}
-      javaScriptEnabled
-      mediaPlaybackRequiresUserAction
-      webviewDebuggingEnabled={false}
-      startInLoadingState={false}
-      onOpenWindow={openWindowOutside}
-      onError={keepPlatformErrorPage}
-      {...PLATFORM_SETTINGS}
-      {...processGone}
-    />
+      onTouchStart={touches.fingerDown}
+      onTouchEnd={touches.fingerUp}
+      onTouchCancel={touches.fingerUp}
+    >
+      {waiting ? null : (
+        <WebView
+          key={generation}
+          source={source}
+          style={styles.view}
+          containerStyle={styles.view}
+          originWhitelist={ALL_ORIGINS}
+          javaScriptEnabled
+          mediaPlaybackRequiresUserAction
+          webviewDebuggingEnabled={false}
+          startInLoadingState={false}
+          onOpenWindow={openWindow}
+          onError={keepPlatformErrorPage}
+          {...PLATFORM_SETTINGS}
+          {...processGone}
+        />
+      )}
+    </View>
   );
 }
 

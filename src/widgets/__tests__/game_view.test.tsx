@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking, Platform, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
@@ -69,9 +69,10 @@ describe(`GameView settings on ${Platform.OS}`, () => {
     for (const [, setting] of other) expect(view().props).not.toHaveProperty(setting);
   });
 
-  it('fills its parent, in its container too, with no background of its own', () => {
+  it('fills its parent, in its container and the view around it too, with no background of its own', () => {
     render(<GameView url={URL} />);
     const filling = { flex: 1, alignSelf: 'stretch', backgroundColor: 'transparent' };
+    expect(StyleSheet.flatten(view().parent?.props.style)).toEqual(filling);
     expect(StyleSheet.flatten(view().props.style)).toEqual(filling);
     expect(StyleSheet.flatten(view().props.containerStyle)).toEqual(filling);
   });
@@ -96,6 +97,17 @@ describe(`GameView settings on ${Platform.OS}`, () => {
 describe(`GameView windows that the page opens, on ${Platform.OS}`, () => {
   const openWindow = (targetUrl: string) =>
     act(() => view().props.onOpenWindow({ nativeEvent: { targetUrl } }));
+  // On both platforms a touch inside the native web view reaches the app as
+  // the view's own touch events, which bubble up from it.
+  const fingerDown = () => fireEvent(view(), 'touchStart', { nativeEvent: {} });
+  const fingerUp = (event: 'touchEnd' | 'touchCancel' = 'touchEnd') =>
+    fireEvent(view(), event, { nativeEvent: {} });
+  const tap = () => {
+    fingerDown();
+    fingerUp();
+  };
+  const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+  const opened = () => jest.mocked(Linking.openURL).mock.calls.map(([address]) => address);
 
   beforeEach(() => {
     jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
@@ -106,12 +118,13 @@ describe(`GameView windows that the page opens, on ${Platform.OS}`, () => {
     ['http://partner.example/offer?from=game', 'http://partner.example/offer?from=game'],
     ['https://bücher.example/spiele|neu é', 'https://xn--bcher-kva.example/spiele%7Cneu%20%C3%A9'],
   ])(
-    'opens %s in the system browser as %s and leaves the game as it was',
-    async (targetUrl, opened) => {
+    'opens %s in the system browser after a tap, as %s, and leaves the game as it was',
+    async (targetUrl, href) => {
       render(<GameView url={URL} />);
       const before = view().instance;
+      tap();
       await openWindow(targetUrl);
-      expect(Linking.openURL).toHaveBeenCalledWith(opened);
+      expect(opened()).toEqual([href]);
       expect(view().instance).toBe(before);
       expect(view().props.source).toEqual({ uri: URL });
     },
@@ -126,21 +139,97 @@ describe(`GameView windows that the page opens, on ${Platform.OS}`, () => {
     'https://[:]/',
     `https://game.example/${'a'.repeat(4096)}`,
     '',
-  ])('drops a window on %j: nothing is opened and the game stays', async (targetUrl) => {
-    render(<GameView url={URL} />);
-    const before = view().instance;
-    await openWindow(targetUrl);
-    expect(Linking.openURL).not.toHaveBeenCalled();
-    expect(view().instance).toBe(before);
-  });
+  ])(
+    'drops a window on %j even after a tap, and keeps the tap for a web address next',
+    async (targetUrl) => {
+      render(<GameView url={URL} />);
+      const before = view().instance;
+      tap();
+      await openWindow(targetUrl);
+      expect(Linking.openURL).not.toHaveBeenCalled();
+      expect(view().instance).toBe(before);
+      await openWindow('https://partner.example/');
+      expect(opened()).toEqual(['https://partner.example/']);
+    },
+  );
 
   it('drops a system browser that refuses the address, reporting nothing', async () => {
     jest.mocked(Linking.openURL).mockRejectedValue(new Error('no activity for https://x'));
     render(<GameView url={URL} />);
+    tap();
     await openWindow('https://partner.example/');
     await act(async () => {});
     expect(Linking.openURL).toHaveBeenCalledTimes(1);
   });
+
+  it('opens none of the windows that the page opens without a touch, at load or later', async () => {
+    render(<GameView url={URL} />);
+    for (let i = 0; i < 50; i += 1) await openWindow(`https://popup.example/${i}`);
+    await wait(30_000);
+    await openWindow('https://popup.example/later');
+    expect(Linking.openURL).not.toHaveBeenCalled();
+  });
+
+  it('opens at most one window per touch, the first', async () => {
+    render(<GameView url={URL} />);
+    tap();
+    await openWindow('https://popup.example/1');
+    await openWindow('https://popup.example/2');
+    await wait(1_000);
+    await openWindow('https://popup.example/3');
+    expect(opened()).toEqual(['https://popup.example/1']);
+    tap();
+    await openWindow('https://popup.example/4');
+    await openWindow('https://popup.example/5');
+    expect(opened()).toEqual(['https://popup.example/1', 'https://popup.example/4']);
+    // A window while the finger is down uses the touch up; lifting it gives no second one.
+    fingerDown();
+    await openWindow('https://popup.example/6');
+    fingerUp();
+    await openWindow('https://popup.example/7');
+    expect(opened()).toEqual([
+      'https://popup.example/1',
+      'https://popup.example/4',
+      'https://popup.example/6',
+    ]);
+  });
+
+  it.each([
+    [0, true],
+    [4_999, true],
+    [5_000, true],
+    [5_001, false],
+    [600_000, false],
+  ])(
+    'keeps a touch good for 5 s after the finger lifts: %i ms later opens: %s',
+    async (ms, opens) => {
+      render(<GameView url={URL} />);
+      tap();
+      await wait(ms);
+      await openWindow('https://popup.example/');
+      expect(opened()).toEqual(opens ? ['https://popup.example/'] : []);
+    },
+  );
+
+  it.each(['touchEnd', 'touchCancel'] as const)(
+    'counts a long touch from the finger going down and again from its %s',
+    async (lift) => {
+      render(<GameView url={URL} />);
+      fingerDown();
+      await wait(4_000);
+      await openWindow('https://popup.example/early');
+      expect(opened()).toEqual(['https://popup.example/early']);
+
+      fingerDown();
+      await wait(10_000);
+      await openWindow('https://popup.example/held');
+      expect(opened()).toEqual(['https://popup.example/early']);
+      fingerUp(lift);
+      await wait(5_000);
+      await openWindow('https://popup.example/lifted');
+      expect(opened()).toEqual(['https://popup.example/early', 'https://popup.example/lifted']);
+    },
+  );
 });
 
 describe('GameView on a page that fails to load', () => {

@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdtemp, readdir, readFile, writeFile } from 'node:fs/promises';
+import { cp, mkdtemp, readdir, readFile, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -13,6 +13,7 @@ import appConfig, {
   roadOf,
   WARNED_MARKER,
 } from '../../app.config';
+import { QUOTED_LENGTH } from '../../src/build_settings';
 import { exportWebProject, ROOT } from '../../tools/web_export';
 
 const GOOD = {
@@ -83,6 +84,20 @@ describe('release builds', () => {
       expo('prebuild'),
       false,
     ],
+    // Whatever the profile says, NODE_ENV=production makes a release bundle.
+    [
+      'expo export with the EAS profile "development"',
+      { EAS_BUILD_PROFILE: 'development', NODE_ENV: 'production' },
+      expo('export'),
+      true,
+    ],
+    [
+      'expo export:embed with the EAS profile "development"',
+      { EAS_BUILD_PROFILE: 'development', NODE_ENV: 'production' },
+      [...expo('export:embed'), '--platform', 'android'],
+      true,
+    ],
+    ['expo start --no-dev', { NODE_ENV: 'production' }, [...expo('start'), '--no-dev'], true],
   ])('%s counts as release: %p', (_case, env, argv, release) => {
     expect(isReleaseBuild(env, argv)).toBe(release);
   });
@@ -230,6 +245,17 @@ describe('release builds', () => {
     expect(releaseNotes(config, GOOD, {})).toEqual(note === null ? [] : [note]);
   });
 
+  it('quotes at most a short start of a .env value that the environment overrides', () => {
+    const [note] = releaseNotes(
+      {},
+      { EXPO_PUBLIC_GAME_ID: '7' },
+      { EXPO_PUBLIC_GAME_ID: 'x'.repeat(4000) },
+    );
+    expect(note).toBe(
+      `Note: EXPO_PUBLIC_GAME_ID comes from the environment, not from the .env files, which say "${'x'.repeat(QUOTED_LENGTH)}…".`,
+    );
+  });
+
   it('notes no override for a .env value that the environment does not set', () => {
     expect(releaseNotes({}, { NODE_ENV: 'production' }, { EXPO_PUBLIC_GAME_ID: '9' })).toEqual([]);
   });
@@ -334,6 +360,18 @@ describe('the app config, as Expo loads it', () => {
     expect(() => load({}, root)).toThrow(/got "2\.5"\n.*; Expo read \.env\.development\./);
   });
 
+  it('refuses a .env value with a NUL, which the environment cuts short, without a false note', async () => {
+    const root = await mkdtemp(join(tmpdir(), 'env-nul-'));
+    await writeFile(join(root, '.env.production'), 'EXPO_PUBLIC_GAME_ID=7\u00008\n');
+    // Expo has loaded the file; the environment holds what comes before the NUL.
+    Object.assign(process.env, GOOD, { NODE_ENV: 'production', EXPO_PUBLIC_GAME_ID: '7' });
+    process.argv = expo('export');
+    expect(() => load({}, root)).toThrow(
+      /\n {2}EXPO_PUBLIC_GAME_ID holds a control character \(U\+0000\) in a \.env file\n/,
+    );
+    expect(warn).not.toHaveBeenCalled();
+  });
+
   it('hands development its config as it is, without notes', () => {
     Object.assign(process.env, GOOD, { NODE_ENV: 'development' });
     process.argv = expo('start');
@@ -427,6 +465,49 @@ describe('expo export, as a publisher runs it', () => {
     30_000,
   );
 
+  it.each<[string, string, RegExp]>([
+    [
+      'a value of 200 KiB',
+      '7'.repeat(200 * 1024),
+      /\n {2}EXPO_PUBLIC_GAME_ID is longer than 4096 characters\n/,
+    ],
+    [
+      'a NUL',
+      '7\u00008',
+      /\n {2}EXPO_PUBLIC_GAME_ID holds a control character \(U\+0000\) in a \.env file\n/,
+    ],
+  ])(
+    'stops with the one message on %s in .env, with a cold compile cache',
+    async (_case, value, named) => {
+      const project = await projectWithDotenv(`EXPO_PUBLIC_GAME_ID=${value}\n`);
+      // tsx keeps its compile cache under the temporary folder: a new one is a cold cache.
+      const cold = await mkdtemp(join(tmpdir(), 'cold-'));
+      const failure = await run(
+        join(ROOT, 'node_modules', '.bin', 'expo'),
+        ['export', '--platform', 'web', '--output-dir', join(project, 'dist')],
+        {
+          cwd: project,
+          env: {
+            ...process.env,
+            ...GOOD,
+            EXPO_PUBLIC_GAME_ID: undefined,
+            EXPO_OFFLINE: '1',
+            CI: '1',
+            TMPDIR: cold,
+          },
+        },
+      ).then(
+        () => new Error('the export went through'),
+        (error: Error & { stderr: string }) => new Error(error.stderr),
+      );
+      expect(failure.message).toMatch(named);
+      expect(failure.message.split('This release build stops').length - 1).toBe(1);
+      expect(failure.message).not.toMatch(/E2BIG|esbuild|comes from the environment/);
+      expect(failure.message.length).toBeLessThan(2000);
+    },
+    60_000,
+  );
+
   it("inlines the base address as the app reads it, the parser's serialised form", async () => {
     const out = join(await mkdtemp(join(tmpdir(), 'serialised-export-')), 'dist');
     await exportWebProject(ROOT, out, {
@@ -437,6 +518,17 @@ describe('expo export, as a publisher runs it', () => {
     expect(bundle).not.toMatch(/Bücher|spiele\|neu/);
   }, 60_000);
 });
+
+/** A copy of what the config reads, with a .env file of this text. */
+async function projectWithDotenv(dotenv: string): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), 'dotenv-project-'));
+  for (const file of ['app.json', 'app.config.ts', 'package.json', 'plugins', 'assets', 'src']) {
+    await cp(join(ROOT, file), join(dir, file), { recursive: true });
+  }
+  await symlink(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
+  await writeFile(join(dir, '.env'), dotenv);
+  return dir;
+}
 
 /** The JavaScript of a web export, all files in one text. */
 async function bundleText(out: string): Promise<string> {

@@ -1,4 +1,11 @@
-import { checkSettings, MAX_TIMER_SECONDS, type RawSettings } from '../build_settings';
+import {
+  checkSettings,
+  MAX_SETTING_LENGTH,
+  MAX_TIMER_SECONDS,
+  QUOTED_LENGTH,
+  type RawSettings,
+  type SettingName,
+} from '../build_settings';
 
 // The one check that both the build (app.config.ts) and the app (keys.ts) run.
 
@@ -170,14 +177,9 @@ describe('the build settings check', () => {
       'EXPO_PUBLIC_AD_APP_KEY is empty (placeholder)',
     ],
     [
-      'a key with a blank',
-      { EXPO_PUBLIC_AD_APP_KEY: '1a2b 3c4d' },
-      'EXPO_PUBLIC_AD_APP_KEY must not contain blanks',
-    ],
-    [
       'a key ending in a newline',
-      { EXPO_PUBLIC_AD_APP_KEY: '1a2b3c\n' },
-      'EXPO_PUBLIC_AD_APP_KEY must not contain blanks',
+      { EXPO_PUBLIC_AD_APP_KEY: '1a2b3c4d5\n' },
+      'EXPO_PUBLIC_AD_APP_KEY holds a control character (U+000A)',
     ],
     [
       'the placeholder key',
@@ -186,6 +188,79 @@ describe('the build settings check', () => {
     ],
   ])('%s is named', (_case, bad, problem) => {
     expect(problemsOf({ ...GOOD, ...bad }, true)).toEqual([problem]);
+  });
+
+  const NAMES = Object.keys(GOOD) as SettingName[];
+
+  it.each(NAMES)('refuses a value of %s past the length limit, quoting none of it', (name) => {
+    const long = { ...GOOD, [name]: `${GOOD[name as keyof typeof GOOD]}${'9'.repeat(2 ** 20)}` };
+    for (const release of [true, false]) {
+      expect(problemsOf(long, release)).toEqual([
+        `${name} is longer than ${MAX_SETTING_LENGTH} characters`,
+      ]);
+    }
+    expect(MAX_SETTING_LENGTH).toBe(4096);
+  });
+
+  it.each(
+    NAMES.flatMap((name) =>
+      ['\u0000', '\t', '\r', '\u001b', '\u007f', '\u0085'].map((c) => [name, c] as const),
+    ),
+  )('refuses a value of %s holding the control character %j', (name, control) => {
+    const value = GOOD[name as keyof typeof GOOD];
+    const bad = { ...GOOD, [name]: value.slice(0, 3) + control + value.slice(3) };
+    const code = control.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0');
+    expect(problemsOf(bad, true)).toEqual([`${name} holds a control character (U+${code})`]);
+  });
+
+  it.each<[string, Partial<RawSettings>, string[]]>([
+    [
+      'the key placeholder in lower case',
+      { EXPO_PUBLIC_AD_APP_KEY: 'set-me-ad-app-key' },
+      ['EXPO_PUBLIC_AD_APP_KEY is still the SET-ME placeholder (placeholder)'],
+    ],
+    [
+      'the address placeholder in lower case',
+      { EXPO_PUBLIC_GAME_INFO_BASE_URL: 'https://set-me.game-info.invalid/' },
+      ['EXPO_PUBLIC_GAME_INFO_BASE_URL is still the SET-ME placeholder (placeholder)'],
+    ],
+    [
+      'a placeholder in mixed case',
+      { EXPO_PUBLIC_GAME_INFO_BASE_URL: 'https://games.example/Set-Me/' },
+      ['EXPO_PUBLIC_GAME_INFO_BASE_URL is still the SET-ME placeholder (placeholder)'],
+    ],
+    [
+      'a word that only holds the letters',
+      { EXPO_PUBLIC_GAME_INFO_BASE_URL: 'https://reset-media.example/' },
+      [],
+    ],
+  ])('recognises %s', (_case, bad, problems) => {
+    expect(problemsOf({ ...GOOD, ...bad }, true)).toEqual(problems);
+  });
+
+  it.each([
+    ['seven characters', 'abc1234'],
+    ['eight characters', '85460dcd'],
+    ['ten characters', '1a2b3c4d5e'],
+    ['upper case', '1A2B3C4D5'],
+    ['a letter past f', '1a2b3c4g5'],
+    ['a blank', '1a2b 3c4d'],
+  ])('refuses in a release build a key of %s, without quoting it', (_case, key) => {
+    const problems = problemsOf({ ...GOOD, EXPO_PUBLIC_AD_APP_KEY: key }, true);
+    expect(problems).toEqual([
+      'EXPO_PUBLIC_AD_APP_KEY must be 9 lowercase hexadecimal digits, as the ad network issues it',
+    ]);
+    expect(problems.join('\n')).not.toContain(key);
+  });
+
+  it('quotes at most a short start of a bad value', () => {
+    const [problem] = problemsOf(
+      { ...GOOD, EXPO_PUBLIC_AD_INTERVAL: `x${'9'.repeat(4000)}` },
+      true,
+    );
+    expect(problem).toBe(
+      `EXPO_PUBLIC_AD_INTERVAL must be a whole number of seconds up to 2147483, got "x${'9'.repeat(QUOTED_LENGTH - 1)}…"`,
+    );
   });
 
   it('never repeats the key in a message', () => {

@@ -1,5 +1,7 @@
-// Lets Node load the app's TypeScript that this file imports (docs/decisions/app-config-imports.md).
-import 'tsx/cjs';
+// First: lets Node load the app's TypeScript that this file imports, with
+// the environment's oversized values held out of the compiler's way.
+// eslint-disable-next-line import/order -- it must load before what it compiles
+import { heldEnvironment } from './tools/config_loader';
 
 import { basename } from 'node:path';
 
@@ -14,6 +16,8 @@ import {
   type RawSettings,
   type SettingName,
   type SettingProblem,
+  quoted,
+  valueProblem,
 } from './src/build_settings';
 
 /*
@@ -39,19 +43,25 @@ const SETTING_NAMES = Object.keys(DEFAULT_SETTINGS) as SettingName[];
 // By name, not as process.env.EXPO_PUBLIC_…, which Babel would rewrite for a bundle.
 const BASE_ADDRESS: SettingName = 'EXPO_PUBLIC_GAME_INFO_BASE_URL';
 
+// The commands that bundle the app's JavaScript.
+const BUNDLING = new Set(['export', 'export:embed', 'start']);
+
 /**
- * Whether this process makes a release build. EAS names its profile; a
- * development client takes its JavaScript, settings included, from the
- * developer's Metro, so only that profile counts as development. Elsewhere
- * Expo's commands set NODE_ENV to "production" when they bundle for release
- * (`expo export`, the release builds' `expo export:embed`); `expo prebuild`
- * makes the native projects that a release is built from, and so does
- * `expo run:*` with a release variant.
+ * Whether this process makes a release build. Expo's commands set NODE_ENV
+ * to "production" when they bundle for release (`expo export`, the release
+ * builds' `expo export:embed`, `expo start --no-dev`), and such a bundle
+ * refuses unusable settings when it loads, whatever else the build is. EAS
+ * names its profile; a development client takes its JavaScript, settings
+ * included, from the developer's Metro, so only that profile counts as
+ * development. `expo prebuild` makes the native projects that a release is
+ * built from, and so does `expo run:*` with a release variant.
  */
 export function isReleaseBuild(env: Env, argv: readonly string[]): boolean {
+  const args = argv.slice(2);
+  const command = args.find((arg) => !arg.startsWith('-'));
+  if (env.NODE_ENV === 'production' && command !== undefined && BUNDLING.has(command)) return true;
   const profile = env.EAS_BUILD_PROFILE;
   if (profile !== undefined && profile !== '') return profile !== 'development';
-  const args = argv.slice(2);
   return (
     env.NODE_ENV === 'production' ||
     args.includes('prebuild') ||
@@ -92,15 +102,16 @@ export function roadOf(env: Env, argv: readonly string[]): { road: string; where
   };
 }
 
-/** The message that stops a release build. */
+/** The message that stops a build: a release build, or any with a value no build can go on with. */
 export function refusalMessage(
   problems: readonly SettingProblem[],
   road: { road: string; where: string },
   envFiles: readonly string[],
+  release = true,
 ): string {
   const read = envFiles.length > 0 ? `Expo read ${envFiles.join(', ')}` : 'Expo read no .env file';
   return [
-    `This release build stops: ${problems.length === 1 ? 'a build setting is' : 'build settings are'} not usable.`,
+    `This ${release ? 'release ' : ''}build stops: ${problems.length === 1 ? 'a build setting is' : 'build settings are'} not usable.`,
     ...problemLines(problems).map((line) => `  ${line}`),
     `The build came as ${road.road}; ${read}.`,
     `${road.where} See "Build settings" in the README.`,
@@ -134,7 +145,7 @@ export function releaseNotes(config: Partial<ExpoConfig>, env: Env, dotenv: Env)
     if (fromFile !== undefined && env[name] !== undefined && env[name] !== fromFile) {
       // The key is kept out of build logs as it is out of the app's own.
       const theirs =
-        name === 'EXPO_PUBLIC_AD_APP_KEY' ? 'set another value' : `say ${JSON.stringify(fromFile)}`;
+        name === 'EXPO_PUBLIC_AD_APP_KEY' ? 'set another value' : `say ${quoted(fromFile)}`;
       notes.push(
         `Note: ${name} comes from the environment, not from the .env files, which ${theirs}.`,
       );
@@ -144,11 +155,12 @@ export function releaseNotes(config: Partial<ExpoConfig>, env: Env, dotenv: Env)
 }
 
 /**
- * Throws in a release build with unusable or placeholder settings; in
- * development warns once per process tree (marked in `env`). Returns the
- * settings as the app reads them. `dotenv` holds the .env files' values,
- * for a caller that did not load them into `env` (EAS CLI, when it reads
- * the config before a build).
+ * Throws in a release build with unusable or placeholder settings, and in
+ * any build with a value that no build can go on with (see `valueProblem`),
+ * a .env file's included; in development warns once per process tree
+ * (marked in `env`) about the rest. Returns the settings as the app reads
+ * them. `dotenv` holds the .env files' values, for a caller that did not
+ * load them into `env` (EAS CLI, when it reads the config before a build).
  */
 export function checkBuildSettings(
   env: Record<string, string | undefined>,
@@ -156,19 +168,30 @@ export function checkBuildSettings(
   options: { dotenv?: Env; envFiles?: readonly string[]; warn?: (message: string) => void } = {},
 ): BuildSettings {
   const release = isReleaseBuild(env, argv);
+  const dotenv = options.dotenv ?? {};
   // What the .env files say fills in only what the environment lacks, as Expo loads them.
-  const { settings, problems } = checkSettings(rawSettings({ ...options.dotenv, ...env }), release);
-  if (problems.length === 0) return settings;
-  if (release) {
+  const { settings, problems } = checkSettings(rawSettings({ ...dotenv, ...env }), release);
+  // A file's value that the environment does not hold as it is: cut short at a NUL, say.
+  const fileProblems = SETTING_NAMES.flatMap((name): SettingProblem[] => {
+    const fromFile = dotenv[name];
+    const problem =
+      fromFile === undefined || fromFile === env[name] ? null : valueProblem(fromFile);
+    return problem === null
+      ? []
+      : [{ name, problem: `${problem} in a .env file`, placeholder: false, fatal: true }];
+  });
+  const all = [...problems, ...fileProblems];
+  if (all.length === 0) return settings;
+  if (release || all.some((problem) => problem.fatal)) {
     // Expo prints a ConfigError's message alone, without a stack (docs/decisions/release-refusal.md).
     throw new ConfigError(
-      refusalMessage(problems, roadOf(env, argv), options.envFiles ?? []),
+      refusalMessage(all, roadOf(env, argv), options.envFiles ?? [], release),
       'INVALID_CONFIG',
     );
   }
   if (env[WARNED_MARKER] !== '1') {
     env[WARNED_MARKER] = '1';
-    (options.warn ?? console.warn)(developmentWarning(problems));
+    (options.warn ?? console.warn)(developmentWarning(all));
   }
   return settings;
 }
@@ -182,6 +205,8 @@ const RELEASE_PLUGIN = './plugins/without-development-client';
  * .env.local into the environment by now.
  */
 export default function appConfig({ config, projectRoot }: ConfigContext): ExpoConfig {
+  // The TypeScript is compiled: what was held out of the environment is checked like the rest.
+  Object.assign(process.env, heldEnvironment);
   const release = isReleaseBuild(process.env, process.argv);
   // The files that Expo reads for the NODE_ENV it set (prebuild reads the development ones).
   const dotenv = parseProjectEnv(projectRoot, {

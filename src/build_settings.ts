@@ -36,12 +36,17 @@ export interface BuildSettings {
   readonly adAppKey: string;
 }
 
-/** What is wrong with one setting; `placeholder` when it is unset or still holds the placeholder. */
+/**
+ * What is wrong with one setting; `placeholder` when it is unset or still
+ * holds the placeholder, `fatal` when no build can go on with it (too long,
+ * or holding a control character, see `valueProblem`).
+ */
 export interface SettingProblem {
   readonly name: SettingName;
   /** Follows the variable's name: "EXPO_PUBLIC_GAME_ID must not be empty". */
   readonly problem: string;
   readonly placeholder: boolean;
+  readonly fatal: boolean;
 }
 
 /** The settings to use and what is wrong with them (nothing, in a build that may ship). */
@@ -53,9 +58,32 @@ export interface CheckedSettings {
 /** How much of a bad value a message quotes. */
 export const QUOTED_LENGTH = 60;
 
+/**
+ * The longest value a setting may have, in characters: room for any base
+ * address the app opens, and far under what a process can hand to a child
+ * in its environment (128 KiB on Linux).
+ */
+export const MAX_SETTING_LENGTH = 4096;
+
+// C0, DEL and C1: what no setting holds, and what the environment cuts or the parser drops.
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+
+/**
+ * What makes a setting's text unusable whatever the setting: its length or
+ * a control character. Quotes nothing of the value.
+ */
+export function valueProblem(value: string): string | null {
+  if (value.length > MAX_SETTING_LENGTH) return `is longer than ${MAX_SETTING_LENGTH} characters`;
+  const control = CONTROL.exec(value)?.[0];
+  return control === undefined
+    ? null
+    : `holds a control character (U+${control.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')})`;
+}
+
 // This machine, as the parser writes its host: a name, 127.x.y.z or IPv6's ::1.
 const LOOPBACK = /^http:\/\/(?:localhost|127(?:\.\d+){3}|\[::1\])[:/]/;
-const BLANK = /\s/;
+const APP_KEY = /^[\da-f]{9}$/;
+const PLACEHOLDER = new RegExp(`(?:^|[^a-z\\d])${PLACEHOLDER_PREFIX}(?![a-z\\d])`, 'i');
 
 /**
  * The base address as the app uses it (the parser's serialised form, see
@@ -83,7 +111,7 @@ function baseAddress(text: string, release: boolean): { href: string; problem: s
 }
 
 /** How a message quotes a value: its start only, escaped. */
-function quoted(value: string): string {
+export function quoted(value: string): string {
   return JSON.stringify(value.length > QUOTED_LENGTH ? `${value.slice(0, QUOTED_LENGTH)}…` : value);
 }
 
@@ -91,7 +119,7 @@ function quoted(value: string): string {
 function placeholderProblem(raw: string | undefined): string | null {
   if (raw === undefined) return 'is unset';
   if (raw.trim() === '') return 'is empty';
-  return raw.includes(PLACEHOLDER_PREFIX) ? `is still the ${PLACEHOLDER_PREFIX} placeholder` : null;
+  return PLACEHOLDER.test(raw) ? `is still the ${PLACEHOLDER_PREFIX} placeholder` : null;
 }
 
 /** A whole number of seconds that a timer can hold, or null. Zero and less turn the ad cycle off. */
@@ -111,22 +139,35 @@ function wholeSeconds(raw: string): number | null {
  */
 export function checkSettings(raw: RawSettings, release: boolean): CheckedSettings {
   const problems: SettingProblem[] = [];
-  const flag = (name: SettingName, problem: string | null, placeholder = false) => {
-    if (problem !== null) problems.push({ name, problem, placeholder });
+  const flag = (name: SettingName, problem: string | null, placeholder = false, fatal = false) => {
+    if (problem !== null) problems.push({ name, problem, placeholder, fatal });
+    return problem === null;
   };
-  const read = (name: SettingName) => raw[name] ?? DEFAULT_SETTINGS[name];
+  // A value too long or with a control character counts as no value of its own.
+  const given = (name: SettingName) => {
+    const value = raw[name];
+    return value === undefined || flag(name, valueProblem(value), false, true) ? value : undefined;
+  };
+  const address = given('EXPO_PUBLIC_GAME_INFO_BASE_URL');
+  const id = given('EXPO_PUBLIC_GAME_ID');
+  const interval = given('EXPO_PUBLIC_AD_INTERVAL');
+  const key = given('EXPO_PUBLIC_AD_APP_KEY');
+  const unusable = (name: SettingName) =>
+    raw[name] !== undefined && problems.some((p) => p.name === name);
 
-  const unsetAddress = placeholderProblem(raw.EXPO_PUBLIC_GAME_INFO_BASE_URL);
-  flag('EXPO_PUBLIC_GAME_INFO_BASE_URL', unsetAddress, true);
-  const base = baseAddress(read('EXPO_PUBLIC_GAME_INFO_BASE_URL'), release);
+  const unsetAddress = placeholderProblem(address);
+  if (!unusable('EXPO_PUBLIC_GAME_INFO_BASE_URL')) {
+    flag('EXPO_PUBLIC_GAME_INFO_BASE_URL', unsetAddress, true);
+  }
+  const base = baseAddress(address ?? DEFAULT_SETTINGS.EXPO_PUBLIC_GAME_INFO_BASE_URL, release);
   if (unsetAddress === null) flag('EXPO_PUBLIC_GAME_INFO_BASE_URL', base.problem);
   const gameInfoBaseUrl = base.href;
 
-  const gameId = read('EXPO_PUBLIC_GAME_ID');
+  const gameId = id ?? DEFAULT_SETTINGS.EXPO_PUBLIC_GAME_ID;
   flag('EXPO_PUBLIC_GAME_ID', gameId.trim() === '' ? 'must not be empty' : null);
 
   // An empty interval is an unset one.
-  const rawInterval = raw.EXPO_PUBLIC_AD_INTERVAL || DEFAULT_SETTINGS.EXPO_PUBLIC_AD_INTERVAL;
+  const rawInterval = interval || DEFAULT_SETTINGS.EXPO_PUBLIC_AD_INTERVAL;
   const seconds = wholeSeconds(rawInterval);
   flag(
     'EXPO_PUBLIC_AD_INTERVAL',
@@ -137,11 +178,14 @@ export function checkSettings(raw: RawSettings, release: boolean): CheckedSettin
   const adInterval = seconds ?? wholeSeconds(DEFAULT_SETTINGS.EXPO_PUBLIC_AD_INTERVAL)!;
 
   // The key's value is never repeated in a message: the app keeps it out of its logs.
-  const adAppKey = read('EXPO_PUBLIC_AD_APP_KEY');
-  const unsetKey = placeholderProblem(raw.EXPO_PUBLIC_AD_APP_KEY);
-  flag('EXPO_PUBLIC_AD_APP_KEY', unsetKey, true);
-  if (unsetKey === null) {
-    flag('EXPO_PUBLIC_AD_APP_KEY', BLANK.test(adAppKey) ? 'must not contain blanks' : null);
+  const adAppKey = key ?? DEFAULT_SETTINGS.EXPO_PUBLIC_AD_APP_KEY;
+  const unsetKey = placeholderProblem(key);
+  if (!unusable('EXPO_PUBLIC_AD_APP_KEY')) flag('EXPO_PUBLIC_AD_APP_KEY', unsetKey, true);
+  if (unsetKey === null && !APP_KEY.test(adAppKey)) {
+    flag(
+      'EXPO_PUBLIC_AD_APP_KEY',
+      'must be 9 lowercase hexadecimal digits, as the ad network issues it',
+    );
   }
 
   return { settings: { gameInfoBaseUrl, gameId, adInterval, adAppKey }, problems };

@@ -522,7 +522,15 @@ describe('expo export, as a publisher runs it', () => {
 /** A copy of what the config reads, with a .env file of this text. */
 async function projectWithDotenv(dotenv: string): Promise<string> {
   const dir = await mkdtemp(join(tmpdir(), 'dotenv-project-'));
-  for (const file of ['app.json', 'app.config.ts', 'package.json', 'plugins', 'assets', 'src']) {
+  for (const file of [
+    'app.json',
+    'app.config.ts',
+    'package.json',
+    'plugins',
+    'assets',
+    'src',
+    'tools',
+  ]) {
     await cp(join(ROOT, file), join(dir, file), { recursive: true });
   }
   await symlink(join(ROOT, 'node_modules'), join(dir, 'node_modules'));

@@ -24,6 +24,7 @@ const PROJECT_FILES = [
   'assets',
   'src/build_settings.ts',
   'src/platform/web_address.ts',
+  'tools/config_loader.js',
 ];
 const SETTINGS = {
   EXPO_PUBLIC_GAME_INFO_BASE_URL: 'https://games.example/',

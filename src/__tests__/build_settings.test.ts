@@ -100,12 +100,6 @@ describe('the build settings check', () => {
       'must not hold a user name or password, got "http://games.example/"',
     ],
     [
-      'an address past the length cap',
-      `https://games.example/${'a/'.repeat(2048)}`,
-      false,
-      '(it is longer than 4096 characters)',
-    ],
-    [
       'the placeholder',
       'https://SET-ME.game-info.invalid/',
       false,

@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { cp, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -43,4 +44,40 @@ export async function copyProject(
   await symlink(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
   for (const [name, content] of Object.entries(files)) await writeFile(join(dir, name), content);
   return { dir, remove: () => rm(dir, { recursive: true, force: true }) };
+}
+
+/**
+ * The environment of a publisher's shell, offline: this process's without
+ * the tests' build settings, EAS's variables, NODE_ENV or EXPO_NO_DOTENV,
+ * and with `env` added.
+ */
+export function publisherEnv(env: Readonly<Record<string, string>> = {}): NodeJS.ProcessEnv {
+  const base: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1' };
+  for (const name of Object.keys(base)) {
+    if (/^(?:EXPO_PUBLIC_|EAS_BUILD|BUTTON_ADS_)|^(?:EXPO_NO_DOTENV|NODE_ENV)$/.test(name)) {
+      delete base[name];
+    }
+  }
+  return { ...base, ...env };
+}
+
+/** Runs a one-off `command` in `dir` in a publisher's environment (with CI set), to its end. */
+export function runAsPublisher(
+  dir: string,
+  command: string,
+  args: readonly string[],
+  env: Readonly<Record<string, string>> = {},
+): Promise<{ code: number | null; output: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, {
+      cwd: dir,
+      env: publisherEnv({ CI: '1', ...env }),
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) => resolve({ code, output }));
+  });
 }

@@ -1,9 +1,8 @@
-import { spawn } from 'node:child_process';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { SettingName } from '../../src/build_settings';
-import { copyProject } from '../../tools/project_copy';
+import { copyProject, runAsPublisher } from '../../tools/project_copy';
 import { ROOT } from '../../tools/web_export';
 
 /*
@@ -41,33 +40,6 @@ function markedFiles(carrier: SettingName, files: readonly string[]): Record<str
       `${markerOf(file)}=<${file}>\n${file === '.env' ? `${carrier}=${template}\n` : ''}`,
     ]),
   );
-}
-
-/** Runs `command` in `dir` as a publisher's shell would, without the tests' own settings. */
-function run(
-  dir: string,
-  command: string,
-  args: readonly string[],
-  env: Record<string, string> = {},
-): Promise<string> {
-  const base: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
-  for (const name of Object.keys(base)) {
-    if (/^(?:EXPO_PUBLIC_|EAS_BUILD|BUTTON_ADS_)|^(?:EXPO_NO_DOTENV|NODE_ENV)$/.test(name)) {
-      delete base[name];
-    }
-  }
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, {
-      cwd: dir,
-      env: { ...base, ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('error', reject);
-    child.on('exit', () => resolve(output));
-  });
 }
 
 const expo = join(ROOT, 'node_modules', '.bin', 'expo');
@@ -132,7 +104,7 @@ describe('the .env files that each road reads', () => {
     async (_road, command, args, env, present, read) => {
       const project = await copyProject(markedFiles('EXPO_PUBLIC_AD_INTERVAL', present));
       try {
-        const output = await run(project.dir, command, args, env);
+        const { output } = await runAsPublisher(project.dir, command, args, env);
         // The check's line on the interval, as a release build's refusal or development's warning.
         expect(output).toContain(
           `EXPO_PUBLIC_AD_INTERVAL must be a whole number of seconds up to 2147483, got "${spelled(read)}"`,
@@ -152,7 +124,7 @@ describe('the .env files that each road reads', () => {
     async (road, args, out) => {
       const project = await copyProject(markedFiles('EXPO_PUBLIC_GAME_ID', ALL_FILES));
       try {
-        const output = await run(project.dir, expo, args, {
+        const { output } = await runAsPublisher(project.dir, expo, args, {
           EXPO_PUBLIC_GAME_INFO_BASE_URL: 'https://games.example/',
           EXPO_PUBLIC_AD_APP_KEY: '1a2b3c4d5',
         });

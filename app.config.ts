@@ -1,9 +1,9 @@
 // Lets Node load the app's TypeScript that this file imports (docs/decisions/app-config-imports.md).
 import 'tsx/cjs';
 
-import { basename } from 'node:path';
+import { basename, join } from 'node:path';
 
-import { parseProjectEnv } from '@expo/env';
+import { getEnvFiles, getOriginalEnv, parseEnvFiles } from '@expo/env';
 import { ConfigError, type ConfigContext, type ExpoConfig } from 'expo/config';
 
 import {
@@ -166,29 +166,48 @@ export function checkBuildSettings(
   (options.warn ?? console.warn)(developmentWarning(problems));
 }
 
+/**
+ * The .env files that this build's settings come from, most important
+ * first: those that its JavaScript is bundled with. A release bundle reads
+ * the production ones, also after `expo prebuild`, which itself loads the
+ * development ones; eas-cli reading the config on this machine takes only
+ * what EAS gets, without the git-ignored .local files
+ * (docs/decisions/env-files-by-road.md).
+ */
+export function settingsEnvFiles(env: Env, argv: readonly string[]): string[] {
+  const release = isReleaseBuild(env, argv);
+  const mode = release || env.NODE_ENV === 'production' ? 'production' : 'development';
+  const files = getEnvFiles({ mode, silent: true });
+  const beforeUpload =
+    (env.EAS_BUILD_PROFILE ?? '') !== '' && !/^(?:1|true)$/i.test(env.EAS_BUILD ?? '');
+  return release && beforeUpload ? files.filter((file) => !file.endsWith('.local')) : files;
+}
+
 /** The plugin that leaves the development client's entries out of a release build's native projects. */
 const RELEASE_PLUGIN = './plugins/without-development-client';
 
 /**
  * The app's config is app.json; this checks the build settings and, for a
- * release build, adds its notes and its plugin. Expo has loaded .env and
- * .env.local into the environment by now.
+ * release build, adds its notes and its plugin. The settings are the
+ * environment's over those of the files that the build's bundle reads
+ * (`settingsEnvFiles`), whichever files Expo loaded into the environment.
  */
 export default function appConfig({ config, projectRoot }: ConfigContext): ExpoConfig {
   const release = isReleaseBuild(process.env, process.argv);
-  // The files that Expo reads for the NODE_ENV it set (prebuild reads the development ones).
-  const dotenv = parseProjectEnv(projectRoot, {
-    mode: process.env.NODE_ENV === 'production' ? 'production' : 'development',
-    silent: true,
-  });
-  checkBuildSettings(process.env, process.argv, {
+  // The environment without what Expo loaded from .env files, which may be other files.
+  const env = getOriginalEnv(process.env);
+  const files = settingsEnvFiles(env, process.argv).map((file) => join(projectRoot, file));
+  const dotenv = parseEnvFiles(files, { systemEnv: env });
+  checkBuildSettings(env, process.argv, {
     dotenv: dotenv.env,
     envFiles: dotenv.files.map((file) => basename(file)),
   });
+  // The warning's marker goes where child processes inherit it.
+  if (env[WARNED_MARKER] === '1') process.env[WARNED_MARKER] = '1';
   if (!release) return config as ExpoConfig;
   if (process.env[WARNED_MARKER] !== '1') {
     process.env[WARNED_MARKER] = '1';
-    releaseNotes(config, process.env, dotenv.env).forEach((note) => console.warn(note));
+    releaseNotes(config, env, dotenv.env).forEach((note) => console.warn(note));
   }
   return { ...config, plugins: [...(config.plugins ?? []), RELEASE_PLUGIN] } as ExpoConfig;
 }

@@ -177,9 +177,9 @@ export function checkBuildSettings(
 export function settingsEnvFiles(env: Env, argv: readonly string[]): string[] {
   const release = isReleaseBuild(env, argv);
   const mode = release || env.NODE_ENV === 'production' ? 'production' : 'development';
-  const files = getEnvFiles({ mode, silent: true });
-  const beforeUpload =
-    (env.EAS_BUILD_PROFILE ?? '') !== '' && !/^(?:1|true)$/i.test(env.EAS_BUILD ?? '');
+  const files = getEnvFiles({ mode });
+  // EAS sets EAS_BUILD on its own machines.
+  const beforeUpload = (env.EAS_BUILD_PROFILE ?? '') !== '' && (env.EAS_BUILD ?? '') === '';
   return release && beforeUpload ? files.filter((file) => !file.endsWith('.local')) : files;
 }
 

@@ -395,6 +395,30 @@ describe('the app config, as Expo loads it', () => {
     expect(settingsEnvFiles(env, argv)).toEqual(files);
   });
 
+  it('warns development once per process tree, marked where child processes inherit it', async () => {
+    process.env.NODE_ENV = 'development';
+    process.argv = expo('start');
+    const root = await mkdtemp(join(tmpdir(), 'no-env-files-'));
+    load({}, root);
+    load({}, root);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(process.env[WARNED_MARKER]).toBe('1');
+  });
+
+  it("expands a production file's variables without what Expo loaded from the development files", async () => {
+    const root = await mkdtemp(join(tmpdir(), 'env-files-'));
+    await writeFile(join(root, '.env.production'), 'EXPO_PUBLIC_AD_INTERVAL=${INTERVAL:-30s}\n');
+    const { EXPO_PUBLIC_AD_INTERVAL: _, ...rest } = GOOD;
+    // As `expo prebuild` leaves the environment after loading a .env.development with INTERVAL=45.
+    Object.assign(process.env, rest, {
+      NODE_ENV: 'development',
+      INTERVAL: '45',
+      __EXPO_ENV_LOADED: '["INTERVAL"]',
+    });
+    process.argv = expo('prebuild');
+    expect(() => load({}, root)).toThrow(/got "30s"\n/);
+  });
+
   it('hands development its config as it is, without notes', () => {
     Object.assign(process.env, GOOD, { NODE_ENV: 'development' });
     process.argv = expo('start');

@@ -3,9 +3,9 @@
 // eslint-disable-next-line import/order -- it must load before what it compiles
 import { heldEnvironment } from './tools/config_loader';
 
-import { basename } from 'node:path';
+import { basename, join } from 'node:path';
 
-import { parseProjectEnv } from '@expo/env';
+import { getEnvFiles, getOriginalEnv, parseEnvFiles } from '@expo/env';
 import { ConfigError, type ConfigContext, type ExpoConfig } from 'expo/config';
 
 import {
@@ -17,7 +17,6 @@ import {
   type SettingName,
   type SettingProblem,
   quoted,
-  valueProblem,
 } from './src/build_settings';
 
 /*
@@ -156,8 +155,8 @@ export function releaseNotes(config: Partial<ExpoConfig>, env: Env, dotenv: Env)
 
 /**
  * Throws in a release build with unusable or placeholder settings, and in
- * any build with a value that no build can go on with (see `valueProblem`),
- * a .env file's included; in development warns once per process tree
+ * any build with a value that no build can go on with (too long, or holding
+ * a control character); in development warns once per process tree
  * (marked in `env`) about the rest. Returns the settings as the app reads
  * them. `dotenv` holds the .env files' values, for a caller that did not
  * load them into `env` (EAS CLI, when it reads the config before a build).
@@ -168,32 +167,38 @@ export function checkBuildSettings(
   options: { dotenv?: Env; envFiles?: readonly string[]; warn?: (message: string) => void } = {},
 ): BuildSettings {
   const release = isReleaseBuild(env, argv);
-  const dotenv = options.dotenv ?? {};
   // What the .env files say fills in only what the environment lacks, as Expo loads them.
-  const { settings, problems } = checkSettings(rawSettings({ ...dotenv, ...env }), release);
-  // A file's value that the environment does not hold as it is: cut short at a NUL, say.
-  const fileProblems = SETTING_NAMES.flatMap((name): SettingProblem[] => {
-    const fromFile = dotenv[name];
-    const problem =
-      fromFile === undefined || fromFile === env[name] ? null : valueProblem(fromFile);
-    return problem === null
-      ? []
-      : [{ name, problem: `${problem} in a .env file`, placeholder: false, fatal: true }];
-  });
-  const all = [...problems, ...fileProblems];
-  if (all.length === 0) return settings;
-  if (release || all.some((problem) => problem.fatal)) {
+  const { settings, problems } = checkSettings(rawSettings({ ...options.dotenv, ...env }), release);
+  if (problems.length === 0) return settings;
+  if (release || problems.some((problem) => problem.fatal)) {
     // Expo prints a ConfigError's message alone, without a stack (docs/decisions/release-refusal.md).
     throw new ConfigError(
-      refusalMessage(all, roadOf(env, argv), options.envFiles ?? [], release),
+      refusalMessage(problems, roadOf(env, argv), options.envFiles ?? [], release),
       'INVALID_CONFIG',
     );
   }
   if (env[WARNED_MARKER] !== '1') {
     env[WARNED_MARKER] = '1';
-    (options.warn ?? console.warn)(developmentWarning(all));
+    (options.warn ?? console.warn)(developmentWarning(problems));
   }
   return settings;
+}
+
+/**
+ * The .env files that this build's settings come from, most important
+ * first: those that its JavaScript is bundled with. A release bundle reads
+ * the production ones, also after `expo prebuild`, which itself loads the
+ * development ones; eas-cli reading the config on this machine takes only
+ * what EAS gets, without the git-ignored .local files
+ * (docs/decisions/env-files-by-road.md).
+ */
+export function settingsEnvFiles(env: Env, argv: readonly string[]): string[] {
+  const release = isReleaseBuild(env, argv);
+  const mode = release || env.NODE_ENV === 'production' ? 'production' : 'development';
+  const files = getEnvFiles({ mode });
+  // EAS sets EAS_BUILD on its own machines.
+  const beforeUpload = (env.EAS_BUILD_PROFILE ?? '') !== '' && (env.EAS_BUILD ?? '') === '';
+  return release && beforeUpload ? files.filter((file) => !file.endsWith('.local')) : files;
 }
 
 /** The plugin that leaves the development client's entries out of a release build's native projects. */
@@ -201,25 +206,27 @@ const RELEASE_PLUGIN = './plugins/without-development-client';
 
 /**
  * The app's config is app.json; this checks the build settings and, for a
- * release build, adds its notes and its plugin. Expo has loaded .env and
- * .env.local into the environment by now.
+ * release build, adds its notes and its plugin. The settings are the
+ * environment's over those of the files that the build's bundle reads
+ * (`settingsEnvFiles`), whichever files Expo loaded into the environment.
  */
 export default function appConfig({ config, projectRoot }: ConfigContext): ExpoConfig {
   // The TypeScript is compiled: what was held out of the environment is checked like the rest.
   Object.assign(process.env, heldEnvironment);
   const release = isReleaseBuild(process.env, process.argv);
-  // The files that Expo reads for the NODE_ENV it set (prebuild reads the development ones).
-  const dotenv = parseProjectEnv(projectRoot, {
-    mode: process.env.NODE_ENV === 'production' ? 'production' : 'development',
-    silent: true,
-  });
-  const settings = checkBuildSettings(process.env, process.argv, {
+  // The environment without what Expo loaded from .env files, which may be other files.
+  const env = getOriginalEnv(process.env);
+  const files = settingsEnvFiles(env, process.argv).map((file) => join(projectRoot, file));
+  const dotenv = parseEnvFiles(files, { systemEnv: env });
+  const settings = checkBuildSettings(env, process.argv, {
     dotenv: dotenv.env,
     envFiles: dotenv.files.map((file) => basename(file)),
   });
+  // The warning's marker goes where child processes inherit it.
+  if (env[WARNED_MARKER] === '1') process.env[WARNED_MARKER] = '1';
   if (release && process.env[WARNED_MARKER] !== '1') {
     process.env[WARNED_MARKER] = '1';
-    releaseNotes(config, process.env, dotenv.env).forEach((note) => console.warn(note));
+    releaseNotes(config, env, dotenv.env).forEach((note) => console.warn(note));
   }
   // The bundler inlines what the environment holds: the base address as the app reads it.
   if (process.env[BASE_ADDRESS] !== undefined) process.env[BASE_ADDRESS] = settings.gameInfoBaseUrl;

@@ -70,6 +70,29 @@ export function gamesFor(
     }));
 }
 
+/**
+ * What to tell someone whose app asks for game `id` when the games file
+ * (its contents in `games`, its name in `file`) has no such game: the
+ * service then answers an empty list, and the app keeps its spinner.
+ * Null when the file has the game.
+ */
+export function missingGameNote(games: unknown, id: string, file: string): string | null {
+  if (gamesFor(games, id, '').length > 0) return null;
+  const ids = [
+    ...new Set(
+      (games as unknown[]).flatMap((game) =>
+        typeof game === 'object' && game !== null && 'id' in game ? [String(game.id)] : [],
+      ),
+    ),
+  ];
+  return (
+    `Note: ${file} has no game ${JSON.stringify(id)} (EXPO_PUBLIC_GAME_ID); ` +
+    `its games: ${ids.length > 0 ? ids.map((each) => JSON.stringify(each)).join(', ') : 'none'}. ` +
+    'The app gets an empty answer and keeps its spinner: set EXPO_PUBLIC_GAME_ID to one of them, ' +
+    `or add the game to ${file}.`
+  );
+}
+
 /** A status answered in place of the file's, for as long as the file reads `basis`. */
 interface Override {
   readonly status: string;

@@ -7,11 +7,8 @@
  * game-info service and Metro (for a development build on a device) and
  * prints the addresses to use. The preview page stays on this machine.
  */
-// First: the .env files go into the environment before the build settings are read.
-// eslint-disable-next-line import/order
-import { envFiles } from './load_env';
-
 import { spawn } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
 import { networkInterfaces } from 'node:os';
 import { join, relative } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -21,14 +18,19 @@ import { checkSettings } from '../src/build_settings';
 import {
   DEFAULT_GAME_INFO_PORT,
   DEFAULT_GAMES_FILE,
+  missingGameNote,
   startGameInfoService,
 } from './game_info_service';
 import { lanAddress } from './lan';
 import { DEFAULT_PREVIEW_PORT, startPreviewServer } from './preview/server';
+import { readDevelopmentEnv } from './project_env';
 
 const root = join(__dirname, '..');
-const webPort = Number(process.env.WEB_PORT ?? 8081);
-const previewPort = Number(process.env.PREVIEW_PORT ?? DEFAULT_PREVIEW_PORT);
+// The build settings and these options as Expo reads them; the environment itself stays the shell's.
+const development = readDevelopmentEnv(root);
+const settingsEnv = development.env;
+const webPort = Number(settingsEnv.WEB_PORT ?? 8081);
+const previewPort = Number(settingsEnv.PREVIEW_PORT ?? DEFAULT_PREVIEW_PORT);
 // `npm start --lan` reaches us as npm's own config flag, `npm start -- --lan` as an argument.
 const onLan = process.argv.includes('--lan') || process.env.npm_config_lan === 'true';
 // Metro listens on "localhost" only (--localhost) unless on the local network; the preview asks it on this machine.
@@ -50,7 +52,7 @@ async function metroReady(isRunning: () => boolean): Promise<boolean> {
 
 /** The address phones use for this machine: REACT_NATIVE_PACKAGER_HOSTNAME (as Expo reads it) or the first LAN address. */
 function phoneHost(): string {
-  const host = process.env.REACT_NATIVE_PACKAGER_HOSTNAME || lanAddress(networkInterfaces());
+  const host = settingsEnv.REACT_NATIVE_PACKAGER_HOSTNAME || lanAddress(networkInterfaces());
   if (!host) {
     throw new Error(
       'No local network address found for --lan; set REACT_NATIVE_PACKAGER_HOSTNAME to the address that phones reach this machine by.',
@@ -73,15 +75,30 @@ function forwardMetroOutput(from: NodeJS.ReadableStream, to: NodeJS.WritableStre
 
 async function main(): Promise<void> {
   // The same check and defaults as the app's bundle; the warning comes once, below.
-  const { adInterval, gameId } = checkSettings(rawSettings(process.env), false).settings;
+  const { adInterval, gameId } = checkSettings(rawSettings(settingsEnv), false).settings;
   const host = onLan ? phoneHost() : null;
   const service = await startGameInfoService({
-    port: Number(process.env.GAME_INFO_PORT ?? DEFAULT_GAME_INFO_PORT),
+    port: Number(settingsEnv.GAME_INFO_PORT ?? DEFAULT_GAME_INFO_PORT),
     ...(host === null ? {} : { listenHost: '0.0.0.0', publicHost: host }),
   });
   console.log(`Game-info service on ${service.baseUrl} (games from ${DEFAULT_GAMES_FILE})`);
-  if (envFiles.length > 0) {
-    console.log(`Build settings from ${envFiles.map((file) => relative(root, file)).join(', ')}`);
+  if (development.files.length > 0) {
+    console.log(
+      `Build settings from ${development.files.map((file) => relative(root, file)).join(', ')}`,
+    );
+  }
+  const gamesLabel = relative(root, service.gamesFile);
+  try {
+    const note = missingGameNote(
+      JSON.parse(await readFile(service.gamesFile, 'utf8')),
+      gameId,
+      gamesLabel,
+    );
+    if (note !== null) console.warn(note);
+  } catch (error) {
+    console.warn(
+      `Note: ${gamesLabel}: ${(error as Error).message}; the service answers with that.`,
+    );
   }
 
   const preview = await startPreviewServer({
@@ -92,6 +109,8 @@ async function main(): Promise<void> {
     port: previewPort,
   });
 
+  // The shell's environment, without the .env files' values: Expo reads those itself, and this
+  // base address, set here and not by a file, wins over theirs in the bundle.
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     EXPO_OFFLINE: '1',
@@ -101,7 +120,7 @@ async function main(): Promise<void> {
     ...(host === null ? {} : { REACT_NATIVE_PACKAGER_HOSTNAME: host }),
   };
   // Warns about a placeholder app key once, here; Expo's own check then stays quiet.
-  checkBuildSettings(env, process.argv);
+  checkBuildSettings(env, process.argv, { dotenv: development.dotenv });
 
   // Metro's output comes through a pipe, so Expo prints no QR code and no
   // key commands (both lead to the bare app); its live reload stays on.

@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { cp, mkdtemp, readdir, readFile, symlink, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -11,9 +11,11 @@ import appConfig, {
   isReleaseBuild,
   releaseNotes,
   roadOf,
+  settingsEnvFiles,
   WARNED_MARKER,
 } from '../../app.config';
 import { QUOTED_LENGTH } from '../../src/build_settings';
+import { copyProject } from '../../tools/project_copy';
 import { exportWebProject, ROOT } from '../../tools/web_export';
 
 const GOOD = {
@@ -23,6 +25,8 @@ const GOOD = {
   EXPO_PUBLIC_AD_APP_KEY: '1a2b3c4d5',
 };
 const run = promisify(execFile);
+const PRODUCTION_FILES = ['.env.production.local', '.env.local', '.env.production', '.env'];
+const DEVELOPMENT_FILES = ['.env.development.local', '.env.local', '.env.development', '.env'];
 const expo = (command: string) => ['node', '/project/node_modules/.bin/expo', command];
 
 describe('release builds', () => {
@@ -323,7 +327,8 @@ describe('the app config, as Expo loads it', () => {
       if (
         name.startsWith('EXPO_PUBLIC_') ||
         name === WARNED_MARKER ||
-        name === 'EAS_BUILD_PROFILE'
+        name.startsWith('EAS_BUILD') ||
+        name === 'EXPO_NO_DOTENV'
       ) {
         delete process.env[name];
       }
@@ -339,37 +344,106 @@ describe('the app config, as Expo loads it', () => {
   const load = (config: Partial<ExpoConfig>, projectRoot = ROOT) =>
     appConfig({ config, projectRoot, staticConfigPath: null, packageJsonPath: null });
 
-  it('reads the .env files for the NODE_ENV that Expo set: the production ones for an export, the development ones otherwise', async () => {
+  it("reads the .env files of the build's bundle: the production ones for a release, also after prebuild, which loads the development ones", async () => {
     const root = await mkdtemp(join(tmpdir(), 'env-files-'));
     await writeFile(join(root, '.env.production'), 'EXPO_PUBLIC_AD_INTERVAL=30s\n');
     await writeFile(join(root, '.env.development'), 'EXPO_PUBLIC_AD_INTERVAL=2.5\n');
+    await writeFile(join(root, '.env.production.local'), 'EXPO_PUBLIC_GAME_ID=7\n');
     const { EXPO_PUBLIC_AD_INTERVAL: _, ...rest } = GOOD;
     Object.assign(process.env, rest, { NODE_ENV: 'production' });
     process.argv = expo('export');
     expect(() => load({}, root)).toThrow(
-      /got "30s"\nThe build came as a local build \(expo export\); Expo read \.env\.production\./,
+      /got "30s"\nThe build came as a local build \(expo export\); Expo read \.env\.production\.local, \.env\.production\./,
     );
     process.env.NODE_ENV = 'development';
     process.argv = expo('prebuild');
     expect(() => load({}, root)).toThrow(
-      /got "2\.5"\nThe build came as a local build \(expo prebuild\); Expo read \.env\.development\./,
+      /got "30s"\nThe build came as a local build \(expo prebuild\); Expo read \.env\.production\.local, \.env\.production\./,
     );
-    // Without a NODE_ENV (a tool that reads the config for an EAS build), the development ones as well.
+    // eas-cli reading the config before an upload, without a NODE_ENV: what EAS gets, no .local file.
     delete (process.env as Record<string, string | undefined>).NODE_ENV;
     process.env.EAS_BUILD_PROFILE = 'production';
-    expect(() => load({}, root)).toThrow(/got "2\.5"\n.*; Expo read \.env\.development\./);
+    expect(() => load({}, root)).toThrow(/got "30s"\n.*; Expo read \.env\.production\./);
+    // Development warns, from the development files.
+    process.argv = expo('start');
+    process.env.EAS_BUILD_PROFILE = '';
+    load({}, root);
+    expect(warn.mock.calls).toEqual([[expect.stringMatching(/got "2\.5"$/)]]);
   });
 
-  it('refuses a .env value with a NUL, which the environment cuts short, without a false note', async () => {
-    const root = await mkdtemp(join(tmpdir(), 'env-nul-'));
-    await writeFile(join(root, '.env.production'), 'EXPO_PUBLIC_GAME_ID=7\u00008\n');
-    // Expo has loaded the file; the environment holds what comes before the NUL.
-    Object.assign(process.env, GOOD, { NODE_ENV: 'production', EXPO_PUBLIC_GAME_ID: '7' });
-    process.argv = expo('export');
-    expect(() => load({}, root)).toThrow(
-      /\n {2}EXPO_PUBLIC_GAME_ID holds a control character \(U\+0000\) in a \.env file\n/,
-    );
-    expect(warn).not.toHaveBeenCalled();
+  it.each<[string, Record<string, string>, string[], string[]]>([
+    ['expo export', { NODE_ENV: 'production' }, expo('export'), PRODUCTION_FILES],
+    ['expo export --dev', { NODE_ENV: 'development' }, expo('export'), DEVELOPMENT_FILES],
+    ['expo prebuild', { NODE_ENV: 'development' }, expo('prebuild'), PRODUCTION_FILES],
+    [
+      "a release build's JavaScript",
+      { NODE_ENV: 'production' },
+      expo('export:embed'),
+      PRODUCTION_FILES,
+    ],
+    [
+      'expo run:ios --configuration Release',
+      { NODE_ENV: 'production' },
+      [...expo('run:ios'), '--configuration', 'Release'],
+      PRODUCTION_FILES,
+    ],
+    [
+      'expo run:ios, a debug build',
+      { NODE_ENV: 'development' },
+      expo('run:ios'),
+      DEVELOPMENT_FILES,
+    ],
+    ['expo start', { NODE_ENV: 'development' }, expo('start'), DEVELOPMENT_FILES],
+    [
+      'eas-cli reading the config for a preview build',
+      { EAS_BUILD_PROFILE: 'preview' },
+      ['node', 'eas'],
+      ['.env.production', '.env'],
+    ],
+    [
+      "an EAS build on EAS's machine",
+      { EAS_BUILD: 'true', EAS_BUILD_PROFILE: 'production', NODE_ENV: 'production' },
+      expo('prebuild'),
+      PRODUCTION_FILES,
+    ],
+    [
+      "EAS's development profile",
+      { EAS_BUILD_PROFILE: 'development' },
+      ['node', 'eas'],
+      DEVELOPMENT_FILES,
+    ],
+    [
+      "EAS's development profile on EAS's machine",
+      { EAS_BUILD: '1', EAS_BUILD_PROFILE: 'development', NODE_ENV: 'production' },
+      expo('prebuild'),
+      PRODUCTION_FILES,
+    ],
+  ])('%s takes its settings from the .env files of its bundle', (_case, env, argv, files) => {
+    expect(settingsEnvFiles(env, argv)).toEqual(files);
+  });
+
+  it('warns development once per process tree, marked where child processes inherit it', async () => {
+    process.env.NODE_ENV = 'development';
+    process.argv = expo('start');
+    const root = await mkdtemp(join(tmpdir(), 'no-env-files-'));
+    load({}, root);
+    load({}, root);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(process.env[WARNED_MARKER]).toBe('1');
+  });
+
+  it("expands a production file's variables without what Expo loaded from the development files", async () => {
+    const root = await mkdtemp(join(tmpdir(), 'env-files-'));
+    await writeFile(join(root, '.env.production'), 'EXPO_PUBLIC_AD_INTERVAL=${INTERVAL:-30s}\n');
+    const { EXPO_PUBLIC_AD_INTERVAL: _, ...rest } = GOOD;
+    // As `expo prebuild` leaves the environment after loading a .env.development with INTERVAL=45.
+    Object.assign(process.env, rest, {
+      NODE_ENV: 'development',
+      INTERVAL: '45',
+      __EXPO_ENV_LOADED: '["INTERVAL"]',
+    });
+    process.argv = expo('prebuild');
+    expect(() => load({}, root)).toThrow(/got "30s"\n/);
   });
 
   it('hands development its config as it is, without notes', () => {
@@ -471,15 +545,11 @@ describe('expo export, as a publisher runs it', () => {
       '7'.repeat(200 * 1024),
       /\n {2}EXPO_PUBLIC_GAME_ID is longer than 4096 characters\n/,
     ],
-    [
-      'a NUL',
-      '7\u00008',
-      /\n {2}EXPO_PUBLIC_GAME_ID holds a control character \(U\+0000\) in a \.env file\n/,
-    ],
+    ['a NUL', '7\u00008', /\n {2}EXPO_PUBLIC_GAME_ID holds a control character \(U\+0000\)\n/],
   ])(
     'stops with the one message on %s in .env, with a cold compile cache',
     async (_case, value, named) => {
-      const project = await projectWithDotenv(`EXPO_PUBLIC_GAME_ID=${value}\n`);
+      const { dir: project } = await copyProject({ '.env': `EXPO_PUBLIC_GAME_ID=${value}\n` });
       // tsx keeps its compile cache under the temporary folder: a new one is a cold cache.
       const cold = await mkdtemp(join(tmpdir(), 'cold-'));
       const failure = await run(
@@ -518,25 +588,6 @@ describe('expo export, as a publisher runs it', () => {
     expect(bundle).not.toMatch(/Bücher|spiele\|neu/);
   }, 60_000);
 });
-
-/** A copy of what the config reads, with a .env file of this text. */
-async function projectWithDotenv(dotenv: string): Promise<string> {
-  const dir = await mkdtemp(join(tmpdir(), 'dotenv-project-'));
-  for (const file of [
-    'app.json',
-    'app.config.ts',
-    'package.json',
-    'plugins',
-    'assets',
-    'src',
-    'tools',
-  ]) {
-    await cp(join(ROOT, file), join(dir, file), { recursive: true });
-  }
-  await symlink(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
-  await writeFile(join(dir, '.env'), dotenv);
-  return dir;
-}
 
 /** The JavaScript of a web export, all files in one text. */
 async function bundleText(out: string): Promise<string> {

@@ -2,7 +2,7 @@ import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { type GameInfoService, startGameInfoService } from '../game_info_service';
+import { type GameInfoService, missingGameNote, startGameInfoService } from '../game_info_service';
 
 let service: GameInfoService;
 let gamesFile: string;
@@ -85,5 +85,34 @@ describe('the local game-info service', () => {
     const page = await (await fetch(`${service.baseUrl}sample-game/`)).text();
     expect(page).toContain('<canvas');
     expect(page).not.toMatch(/(src|href)="https?:/);
+  });
+});
+
+describe('the note on a game that the games file lacks', () => {
+  it.each<[string, unknown, string | null]>([
+    ['the game is there', [{ id: 24 }, { id: '31' }], null],
+    [
+      'other games, an id twice and a record without one',
+      [{ id: 24 }, { id: '7' }, { id: '24' }, { name: 'no id' }, 'not a record'],
+      'its games: "24", "7".',
+    ],
+    ['no games', [], 'its games: none.'],
+  ])('%s', (_case, games, listed) => {
+    const note = missingGameNote(games, '31', 'dev/games.json');
+    if (listed === null) {
+      expect(note).toBeNull();
+    } else {
+      expect(note).toBe(
+        `Note: dev/games.json has no game "31" (EXPO_PUBLIC_GAME_ID); ${listed} ` +
+          'The app gets an empty answer and keeps its spinner: set EXPO_PUBLIC_GAME_ID to one of them, ' +
+          'or add the game to dev/games.json.',
+      );
+    }
+  });
+
+  it('refuses a games file that holds no list, as the service does', () => {
+    expect(() => missingGameNote({ id: '31' }, '31', 'dev/games.json')).toThrow(
+      'the games file must hold a JSON array',
+    );
   });
 });

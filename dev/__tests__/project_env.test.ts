@@ -2,10 +2,10 @@ import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { loadDevelopmentEnv } from '../project_env';
+import { readDevelopmentEnv } from '../project_env';
 
 describe(".env files for npm start's preview", () => {
-  it('reads .env and .env.local as Expo does in development, the shell and .env.local winning', async () => {
+  it('reads .env and .env.local as Expo does in development, the shell and .env.local winning, and leaves the environment alone', async () => {
     const project = await mkdtemp(join(tmpdir(), 'env-project-'));
     await writeFile(
       join(project, '.env'),
@@ -13,29 +13,33 @@ describe(".env files for npm start's preview", () => {
     );
     await writeFile(join(project, '.env.local'), 'EXPO_PUBLIC_GAME_ID=7\n');
     await writeFile(join(project, '.env.production'), 'EXPO_PUBLIC_AD_INTERVAL=999\n');
-    const env: Record<string, string | undefined> = { EXPO_PUBLIC_AD_APP_KEY: '1a2b3c4d5' };
+    const shell = { EXPO_PUBLIC_AD_APP_KEY: '1a2b3c4d5' };
 
-    const files = loadDevelopmentEnv(project, env);
+    const read = readDevelopmentEnv(project, shell);
 
-    expect(files).toEqual([join(project, '.env.local'), join(project, '.env')]);
-    expect(env).toMatchObject({
+    expect(read.files).toEqual([join(project, '.env.local'), join(project, '.env')]);
+    expect(read.env).toEqual({
       EXPO_PUBLIC_AD_INTERVAL: '30',
       EXPO_PUBLIC_GAME_ID: '7',
       EXPO_PUBLIC_AD_APP_KEY: '1a2b3c4d5',
     });
+    expect(read.dotenv).toEqual({
+      EXPO_PUBLIC_AD_INTERVAL: '30',
+      EXPO_PUBLIC_GAME_ID: '7',
+      EXPO_PUBLIC_AD_APP_KEY: 'fromfile1',
+    });
+    expect(shell).toEqual({ EXPO_PUBLIC_AD_APP_KEY: '1a2b3c4d5' });
   });
 
   it('reads nothing without .env files, or with EXPO_NO_DOTENV', async () => {
     const project = await mkdtemp(join(tmpdir(), 'env-project-'));
-    expect(loadDevelopmentEnv(project, {})).toEqual([]);
+    expect(readDevelopmentEnv(project, {})).toEqual({ env: {}, dotenv: {}, files: [] });
     await writeFile(join(project, '.env'), 'EXPO_PUBLIC_GAME_ID=5\n');
-    const env: Record<string, string | undefined> = {};
     process.env.EXPO_NO_DOTENV = '1';
     try {
-      expect(loadDevelopmentEnv(project, env)).toEqual([]);
+      expect(readDevelopmentEnv(project, {})).toEqual({ env: {}, dotenv: {}, files: [] });
     } finally {
       delete process.env.EXPO_NO_DOTENV;
     }
-    expect(env.EXPO_PUBLIC_GAME_ID).toBeUndefined();
   });
 });

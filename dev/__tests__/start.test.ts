@@ -1,25 +1,39 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
+import type { Request } from 'playwright-core';
+
+import { launchBrowser } from '../../tools/browser';
+import { copyProject, publisherEnv, runAsPublisher } from '../../tools/project_copy';
 import { freePort, ROOT } from '../../tools/web_export';
 
 /*
  * `npm start` as a publisher sees it: the preview's address to open, and
  * the way to phones; not the bare app's address, which has no native half.
+ * The app in the preview asks the local game-info service, whatever the
+ * .env files say and whatever Metro cached before.
  */
 
-async function startOutput(): Promise<{ output: string; ports: Record<string, number> }> {
+interface Started {
+  readonly ports: Record<'WEB_PORT' | 'PREVIEW_PORT' | 'GAME_INFO_PORT', number>;
+  /** Everything it printed so far. */
+  output(): string;
+  /** Ctrl-C, and its end. */
+  stop(): Promise<void>;
+}
+
+/** `npm start` in `dir`, once it says that the preview is ready. */
+async function npmStart(dir: string, env: NodeJS.ProcessEnv): Promise<Started> {
   const ports = {
     WEB_PORT: await freePort(),
     PREVIEW_PORT: await freePort(),
     GAME_INFO_PORT: await freePort(),
   };
   const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['dev/start.ts'], {
-    cwd: ROOT,
+    cwd: dir,
     env: {
-      ...process.env,
+      ...env,
       ...Object.fromEntries(Object.entries(ports).map(([k, v]) => [k, String(v)])),
-      EXPO_NO_DOTENV: '1',
       CI: '',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -27,6 +41,11 @@ async function startOutput(): Promise<{ output: string; ports: Record<string, nu
   let output = '';
   let timer: NodeJS.Timeout | undefined;
   const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
+  // npm start stops Metro and its servers on Ctrl-C.
+  const stop = async () => {
+    child.kill('SIGINT');
+    await exited;
+  };
   try {
     await new Promise<void>((resolve, reject) => {
       const read = (chunk: Buffer) => {
@@ -41,23 +60,77 @@ async function startOutput(): Promise<{ output: string; ports: Record<string, nu
         60_000,
       );
     });
-    // Give Metro a moment to print whatever follows its start.
-    await new Promise((resolve) => setTimeout(resolve, 1000));
+  } catch (error) {
+    await stop();
+    throw error;
   } finally {
     clearTimeout(timer);
-    // npm start stops Metro and its servers on Ctrl-C.
-    child.kill('SIGINT');
-    await exited;
   }
-  return { output, ports };
+  return { ports, output: () => output, stop };
 }
 
 describe('npm start', () => {
   it("prints the preview's address and the LAN option, not the bare app's address or a QR code", async () => {
-    const { output, ports } = await startOutput();
+    const started = await npmStart(ROOT, { ...process.env, EXPO_NO_DOTENV: '1' });
+    // Give Metro a moment to print whatever follows its start.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    await started.stop();
+    const { ports } = started;
+    const output = started.output();
     expect(output).toContain(`Preview ready: open http://127.0.0.1:${ports.PREVIEW_PORT}/`);
     expect(output).toContain('npm start -- --lan');
     expect(output).not.toContain(`localhost:${ports.WEB_PORT}`);
     expect(output).not.toMatch(/[▄▀█]{8}/);
   }, 90_000);
+
+  it(
+    "asks only the local service with the publisher's settings in .env.local, after a release export " +
+      "warmed Metro's cache with them, and says which games dev/games.json has",
+    async () => {
+      const project = await copyProject(
+        {
+          // A reserved name that never resolves; the browser below lets nothing leave the machine.
+          '.env.local':
+            'EXPO_PUBLIC_GAME_INFO_BASE_URL=https://publisher.example/\n' +
+            'EXPO_PUBLIC_GAME_ID=31\n' +
+            'EXPO_PUBLIC_AD_APP_KEY=1a2b3c4d5\n',
+        },
+        ['dev', 'tools'],
+      );
+      const browser = await launchBrowser();
+      let started: Started | undefined;
+      try {
+        const expo = join(ROOT, 'node_modules', '.bin', 'expo');
+        // Into Metro's cache (shared by every project on the machine), with .env.local's values inlined.
+        const release = await runAsPublisher(project.dir, expo, ['export', '--platform', 'web']);
+        expect(release).toMatchObject({ code: 0 });
+
+        started = await npmStart(project.dir, publisherEnv());
+        const page = await browser.newPage();
+        const left: string[] = [];
+        await page.route('**/*', (route) => {
+          const { hostname } = new URL(route.request().url());
+          if (['127.0.0.1', 'localhost', '[::1]'].includes(hostname)) return route.continue();
+          left.push(route.request().url());
+          return route.abort();
+        });
+        const asked = page.waitForRequest(
+          (request: Request) => request.url().includes('/games/api/gameinfo.php'),
+          { timeout: 120_000 },
+        );
+        await page.goto(`http://127.0.0.1:${started.ports.PREVIEW_PORT}/`);
+        expect((await asked).url()).toBe(
+          `http://127.0.0.1:${started.ports.GAME_INFO_PORT}/games/api/gameinfo.php?game_id=31`,
+        );
+        expect(left).toEqual([]);
+        const note = 'dev/games.json has no game "31" (EXPO_PUBLIC_GAME_ID); its games: "24".';
+        expect(started.output().split(note).length - 1).toBe(1);
+      } finally {
+        await started?.stop();
+        await browser.close();
+        await project.remove();
+      }
+    },
+    300_000,
+  );
 });

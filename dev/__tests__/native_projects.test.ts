@@ -1,97 +1,72 @@
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { cp, mkdir, mkdtemp, readdir, readFile, rm, symlink } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { promisify } from 'node:util';
 
 import { ROOT } from '../../tools/web_export';
+import {
+  type NativeProjects,
+  prebuild,
+  type Prebuilt,
+  readNativeProjects,
+} from '../native_projects';
 
 /*
  * The native projects as a release and a development build get them:
- * `expo prebuild --no-install`, offline, on a copy of the project's config
- * in a temporary folder, read back from the files it writes.
+ * `expo prebuild --no-install`, offline, on a copy of the project in a
+ * temporary folder, read back from the files it writes (dev/native_projects.ts).
  */
 
 const run = promisify(execFile);
 
-// What prebuild reads: the config, its plugins and images, and the settings check it imports.
-const PROJECT_FILES = [
-  'app.json',
-  'app.config.ts',
-  'package.json',
-  'plugins',
-  'assets',
-  'src/build_settings.ts',
-];
 const SETTINGS = {
   EXPO_PUBLIC_GAME_INFO_BASE_URL: 'https://games.example/',
   EXPO_PUBLIC_AD_APP_KEY: '1a2b3c4d5',
 };
+const STORE_NEEDS_PLUGIN = './plugins/with-ad-network-store-needs';
+const AD_ID = 'com.google.android.gms.permission.AD_ID';
+const AD_NETWORK_SKADNETWORK_ID = 'su67r6k2v3.skadnetwork';
+const DEVICE_ID_FOR_ADVERTISING = {
+  NSPrivacyCollectedDataType: 'NSPrivacyCollectedDataTypeDeviceID',
+  NSPrivacyCollectedDataTypeLinked: true,
+  NSPrivacyCollectedDataTypeTracking: true,
+  NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeThirdPartyAdvertising'],
+};
+// A publisher's own required-reason entry, which the app's entries must not push out.
+const USER_DEFAULTS = {
+  NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+  NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+};
 
-interface Prebuilt {
-  dir: string;
-  output: string;
-}
-
-async function prebuild(env: Record<string, string>): Promise<Prebuilt> {
-  const dir = await mkdtemp(join(tmpdir(), 'prebuild-'));
-  for (const file of PROJECT_FILES) {
-    await mkdir(join(dir, file, '..'), { recursive: true });
-    await cp(join(ROOT, file), join(dir, file), { recursive: true });
-  }
-  await symlink(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
-  const { stdout, stderr } = await run(
-    join(ROOT, 'node_modules', '.bin', 'expo'),
-    ['prebuild', '--no-install'],
-    {
-      cwd: dir,
-      env: { ...process.env, ...SETTINGS, ...env, EXPO_OFFLINE: '1', EXPO_NO_DOTENV: '1', CI: '1' },
-      maxBuffer: 16 << 20,
-    },
-  );
-  return { dir, output: stdout + stderr };
-}
-
-/** The values of an Info.plist as prebuild writes it: dict, array, string, integer, true, false. */
-function parsePlist(xml: string): Record<string, unknown> {
-  const tokens = xml.match(
-    /<\/?(?:dict|array)>|<(?:true|false)\/>|<(key|string|integer)>[^<]*<\/\1>|<(?:dict|array)\/>/g,
-  )!;
-  let at = 0;
-  const value = (): unknown => {
-    const token = tokens[at++]!;
-    if (token === '<dict/>') return {};
-    if (token === '<array/>') return [];
-    if (token === '<true/>') return true;
-    if (token === '<false/>') return false;
-    if (token === '<dict>') {
-      const dict: Record<string, unknown> = {};
-      while (tokens[at] !== '</dict>') dict[tokens[at++]!.replace(/<\/?key>/g, '')] = value();
-      at++;
-      return dict;
-    }
-    if (token === '<array>') {
-      const array: unknown[] = [];
-      while (tokens[at] !== '</array>') array.push(value());
-      at++;
-      return array;
-    }
-    const text = token
-      .replace(/<\/?\w+>/g, '')
-      .replace(/&lt;/g, '<')
-      .replace(/&gt;/g, '>')
-      .replace(/&amp;/g, '&');
-    return token.startsWith('<integer>') ? Number(text) : text;
+/** A publisher's app.json: a version of its own and the store needs' settings turned. */
+function publishersConfig(expo: Record<string, unknown>): void {
+  expo.version = '2.5.1';
+  expo.android = { ...(expo.android as object), versionCode: 17 };
+  expo.ios = {
+    ...(expo.ios as object),
+    buildNumber: '17',
+    privacyManifests: { NSPrivacyAccessedAPITypes: [USER_DEFAULTS] },
   };
-  return value() as Record<string, unknown>;
-}
-
-async function nativeFiles(dir: string) {
-  const manifest = await readFile(join(dir, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
-  const styles = await readFile(join(dir, 'android/app/src/main/res/values/styles.xml'), 'utf8');
-  const plist = parsePlist(await readFile(join(dir, 'ios/ButtonAds/Info.plist'), 'utf8'));
-  return { manifest, styles, plist };
+  expo.plugins = (expo.plugins as unknown[]).map((plugin) =>
+    plugin === STORE_NEEDS_PLUGIN || (Array.isArray(plugin) && plugin[0] === STORE_NEEDS_PLUGIN)
+      ? [
+          STORE_NEEDS_PLUGIN,
+          {
+            childDirected: true,
+            // Another network's identifier, and ones a list may hold in capitals or with blanks.
+            skAdNetworkIdentifiers: [
+              'cstr6suwn9.skadnetwork',
+              ' SU67R6K2V3.skadnetwork',
+              'CSTR6SUWN9.skadnetwork ',
+              'ludvb6z3bs.skadnetwork',
+            ],
+            declareDeviceId: false,
+          },
+        ]
+      : plugin,
+  );
 }
 
 /** Image files under `dir`, by their path inside it. */
@@ -110,19 +85,28 @@ async function images(dir: string): Promise<Map<string, string>> {
   return found;
 }
 
-let release: Prebuilt;
-let development: Prebuilt;
+let release: Prebuilt & { projects: NativeProjects };
+let development: Prebuilt & { projects: NativeProjects };
+let publishers: Prebuilt & { projects: NativeProjects };
+
+async function prebuilt(options: Parameters<typeof prebuild>[1]) {
+  const built = await prebuild(ROOT, options);
+  return { ...built, projects: await readNativeProjects(built.dir) };
+}
 
 beforeAll(async () => {
-  [release, development] = await Promise.all([
-    prebuild({}),
-    prebuild({ EAS_BUILD_PROFILE: 'development' }),
+  [release, development, publishers] = await Promise.all([
+    prebuilt({ env: SETTINGS }),
+    prebuilt({ env: { ...SETTINGS, EAS_BUILD_PROFILE: 'development' } }),
+    prebuilt({ env: SETTINGS, editConfig: publishersConfig }),
   ]);
-}, 120_000);
+}, 180_000);
 
 afterAll(async () => {
   await Promise.all(
-    [release, development].map((built) => built && rm(built.dir, { recursive: true, force: true })),
+    [release, development, publishers].map(
+      (built) => built && rm(built.dir, { recursive: true, force: true }),
+    ),
   );
 });
 
@@ -132,21 +116,12 @@ describe('a release build', () => {
     expect(release.output).not.toMatch(/userInterfaceStyle|Install expo-|warn/i);
   });
 
-  it('asks only for the internet and removes the template permissions the app does not use', async () => {
-    const { manifest } = await nativeFiles(release.dir);
-    const permissions = [
-      ...manifest.matchAll(/<uses-permission android:name="([^"]+)"( tools:node="remove")?\/>/g),
-    ];
-    expect(permissions.filter((match) => !match[2]).map((match) => match[1])).toEqual([
-      'android.permission.INTERNET',
-    ]);
+  it('asks for the internet and the advertising ID, and removes the template permissions the app does not use', () => {
+    const { android } = release.projects;
+    // Without AD_ID an app that targets Android 13 or later reads an advertising ID of zeros.
+    expect(android.permissions).toEqual(['android.permission.INTERNET', AD_ID]);
     // Removed by name, so that no library's manifest brings them back in the merge.
-    expect(
-      permissions
-        .filter((match) => match[2])
-        .map((match) => match[1])
-        .sort(),
-    ).toEqual([
+    expect([...android.removedPermissions].sort()).toEqual([
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
@@ -155,12 +130,16 @@ describe('a release build', () => {
   });
 
   it('declares a game without backups, in landscape-left, with the status bar hidden from launch', async () => {
-    const { manifest, styles } = await nativeFiles(release.dir);
+    const { manifest } = release.projects.android;
+    const styles = await readFile(
+      join(release.dir, 'android/app/src/main/res/values/styles.xml'),
+      'utf8',
+    );
     const application = manifest.match(/<application [^>]*>/)![0];
     // Android 16 keeps the orientation lock on large screens only for games.
     expect(application).toContain('android:appCategory="game"');
     // The app stores nothing of its own, so there is nothing to back up.
-    expect(application).toContain('android:allowBackup="false"');
+    expect(release.projects.android.allowBackup).toBe(false);
     // Plain http: is for debug builds only (the template's debug manifest), as the settings check assumes.
     expect(application).not.toContain('usesCleartextTraffic');
     // Android calls landscape-left "landscape".
@@ -170,16 +149,27 @@ describe('a release build', () => {
     expect(styles).toMatch(/<item name="expoStatusBarHidden">true<\/item>/);
   });
 
-  it("has none of the development client's entries", async () => {
-    const { manifest, plist } = await nativeFiles(release.dir);
-    expect(manifest).not.toContain('exp+button-ads');
-    expect(JSON.stringify(plist.CFBundleURLTypes ?? [])).not.toContain('exp+button-ads');
-    expect(plist.NSBonjourServices).toBeUndefined();
-    expect(plist.NSLocalNetworkUsageDescription).toBeUndefined();
+  it("has none of the development client's entries", () => {
+    const { android, ios } = release.projects;
+    expect(android.manifest).not.toContain('exp+button-ads');
+    expect(JSON.stringify(ios.infoPlist.CFBundleURLTypes ?? [])).not.toContain('exp+button-ads');
+    expect(ios.infoPlist.NSBonjourServices).toBeUndefined();
+    expect(ios.infoPlist.NSLocalNetworkUsageDescription).toBeUndefined();
+    // Its network inspector, which both its Gradle plugin and its pod turn on unless told "false".
+    expect(android.gradleProperties.EX_DEV_CLIENT_NETWORK_INSPECTOR).toBe('false');
+    expect(ios.podfileProperties.EX_DEV_CLIENT_NETWORK_INSPECTOR).toBe('false');
   });
 
-  it('launches iOS in landscape-left only (iOS calls it landscape right), full screen, status bar hidden, light', async () => {
-    const { plist } = await nativeFiles(release.dir);
+  it('carries no configuration of expo-updates, which the app does not have', () => {
+    const { android, ios } = release.projects;
+    expect(
+      Object.keys(android.metaData).filter((name) => name.startsWith('expo.modules.updates.')),
+    ).toEqual([]);
+    expect(Object.keys(ios.expoPlist).filter((key) => key.startsWith('EXUpdates'))).toEqual([]);
+  });
+
+  it('launches iOS in landscape-left only (iOS calls it landscape right), full screen, status bar hidden, light', () => {
+    const plist = release.projects.ios.infoPlist;
     expect(plist.EXDefaultScreenOrientationMask).toBe('UIInterfaceOrientationMaskLandscapeRight');
     expect(plist.UISupportedInterfaceOrientations).toContain(
       'UIInterfaceOrientationLandscapeRight',
@@ -190,8 +180,43 @@ describe('a release build', () => {
     // The template's YES, which React Native 0.88 hides the bar through (docs/decisions/ios-status-bar-appearance.md).
     expect(plist.UIViewControllerBasedStatusBarAppearance).toBe(true);
     expect(plist.UIUserInterfaceStyle).toBe('Light');
-    // Arbitrary loads stay off: the game-info service is asked over https:.
-    expect(plist.NSAppTransportSecurity).toMatchObject({ NSAllowsArbitraryLoads: false });
+    // Arbitrary loads stay off (the game-info service is asked over https:), and so do
+    // plain connections to the local network, which only a development build's Metro needs.
+    expect(plist.NSAppTransportSecurity).toEqual({ NSAllowsArbitraryLoads: false });
+  });
+
+  it("gives both projects the app's version, Xcode's build settings as Info.plist", () => {
+    const { android, ios } = release.projects;
+    expect([android.versionName, android.versionCode]).toEqual(['1.0.0', '1']);
+    expect([ios.infoPlist.CFBundleShortVersionString, ios.infoPlist.CFBundleVersion]).toEqual([
+      '1.0.0',
+      '1',
+    ]);
+    expect(ios.configurations.map((c) => c.name).sort()).toEqual(['Debug', 'Release']);
+    for (const configuration of ios.configurations) {
+      expect([configuration.marketingVersion, configuration.currentProjectVersion]).toEqual([
+        '1.0.0',
+        '1',
+      ]);
+    }
+  });
+
+  it("lists the ad network's SKAdNetwork identifier, so that installs from its ads are attributed", () => {
+    expect(release.projects.ios.infoPlist.SKAdNetworkItems).toEqual([
+      { SKAdNetworkIdentifier: AD_NETWORK_SKADNETWORK_ID },
+    ]);
+  });
+
+  it('declares in the privacy manifest the device identifier it hands the ad network, and ships the manifest', () => {
+    const { privacyManifest, privacyManifestInApp } = release.projects.ios;
+    expect(privacyManifest).toEqual({
+      NSPrivacyAccessedAPITypes: [],
+      NSPrivacyCollectedDataTypes: [DEVICE_ID_FOR_ADVERTISING],
+      // The app itself contacts no tracking domain; the SDK's own manifest lists its domains.
+      NSPrivacyTracking: false,
+      NSPrivacyTrackingDomains: [],
+    });
+    expect(privacyManifestInApp).toBe(true);
   });
 
   it("shows the app's own icon and splash image, none of the template's", async () => {
@@ -217,10 +242,53 @@ describe('a release build', () => {
 });
 
 describe('a development build', () => {
-  it("keeps the development client's link scheme and its local-network entries", async () => {
-    const { manifest, plist } = await nativeFiles(development.dir);
-    expect(manifest).toContain('android:scheme="exp+button-ads"');
-    expect(plist.NSBonjourServices).toEqual(['_expo._tcp']);
-    expect(plist.NSLocalNetworkUsageDescription).toMatch(/Expo Dev Launcher/);
+  it("keeps the development client's link scheme, its local-network entries and its network inspector", () => {
+    const { android, ios } = development.projects;
+    expect(android.schemes).toContain('exp+button-ads');
+    expect(ios.infoPlist.NSBonjourServices).toEqual(['_expo._tcp']);
+    expect(ios.infoPlist.NSLocalNetworkUsageDescription).toMatch(/Expo Dev Launcher/);
+    // Metro on this machine's network address, with plain http:.
+    expect(ios.infoPlist.NSAppTransportSecurity).toMatchObject({ NSAllowsLocalNetworking: true });
+    expect(android.gradleProperties.EX_DEV_CLIENT_NETWORK_INSPECTOR).toBe('true');
+    expect(ios.podfileProperties.EX_DEV_CLIENT_NETWORK_INSPECTOR).toBe('true');
+  });
+});
+
+describe("a release build with the publisher's own version and store settings", () => {
+  it('gives both projects that version and build number', () => {
+    const { android, ios } = publishers.projects;
+    expect([android.versionName, android.versionCode]).toEqual(['2.5.1', '17']);
+    expect([ios.infoPlist.CFBundleShortVersionString, ios.infoPlist.CFBundleVersion]).toEqual([
+      '2.5.1',
+      '17',
+    ]);
+    expect(ios.configurations).toHaveLength(2);
+    for (const configuration of ios.configurations) {
+      expect([configuration.marketingVersion, configuration.currentProjectVersion]).toEqual([
+        '2.5.1',
+        '17',
+      ]);
+    }
+  });
+
+  it('leaves out the advertising ID permission for a child-directed app, and keeps libraries from adding it', () => {
+    const { android } = publishers.projects;
+    expect(android.permissions).toEqual(['android.permission.INTERNET']);
+    expect(android.removedPermissions).toContain(AD_ID);
+  });
+
+  it("lists the publisher's further SKAdNetwork identifiers after the ad network's, each once, in lower case", () => {
+    expect(publishers.projects.ios.infoPlist.SKAdNetworkItems).toEqual(
+      [AD_NETWORK_SKADNETWORK_ID, 'cstr6suwn9.skadnetwork', 'ludvb6z3bs.skadnetwork'].map((id) => ({
+        SKAdNetworkIdentifier: id,
+      })),
+    );
+  });
+
+  it("leaves the device identifier out of the privacy manifest when told, and keeps the publisher's own entries", () => {
+    expect(publishers.projects.ios.privacyManifest).toMatchObject({
+      NSPrivacyAccessedAPITypes: [USER_DEFAULTS],
+      NSPrivacyCollectedDataTypes: [],
+    });
   });
 });

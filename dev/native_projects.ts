@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { cp, mkdtemp, readdir, readFile, symlink, writeFile } from 'node:fs/promises';
+import { cp, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { promisify } from 'node:util';
@@ -53,10 +53,7 @@ export interface Prebuilt {
 
 /** A prebuild that stopped: what it printed says why. */
 export class PrebuildFailed extends Error {
-  constructor(
-    readonly dir: string,
-    readonly output: string,
-  ) {
+  constructor(readonly output: string) {
     super(`expo prebuild stopped:\n${output}`);
     this.name = 'PrebuildFailed';
   }
@@ -85,13 +82,6 @@ export async function copyProject(
  * settings does).
  */
 export async function prebuild(root: string, options: PrebuildOptions = {}): Promise<Prebuilt> {
-  const dir = await mkdtemp(join(tmpdir(), 'prebuild-'));
-  await copyProject(root, dir, { dotenv: options.dotenv });
-  if (options.editConfig) {
-    const appJson = JSON.parse(await readFile(join(dir, 'app.json'), 'utf8'));
-    options.editConfig(appJson.expo);
-    await writeFile(join(dir, 'app.json'), JSON.stringify(appJson, null, 2));
-  }
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     ...options.env,
@@ -99,18 +89,26 @@ export async function prebuild(root: string, options: PrebuildOptions = {}): Pro
     // No questions: prebuild asks for what app.json lacks only when it may.
     CI: '1',
   };
-  if (options.dotenv) delete env.EXPO_NO_DOTENV;
-  else env.EXPO_NO_DOTENV = '1';
+  if (!options.dotenv) env.EXPO_NO_DOTENV = '1';
+  const dir = await mkdtemp(join(tmpdir(), 'prebuild-'));
   try {
+    await copyProject(root, dir, { dotenv: options.dotenv });
+    if (options.editConfig) {
+      const appJson = JSON.parse(await readFile(join(dir, 'app.json'), 'utf8'));
+      options.editConfig(appJson.expo);
+      await writeFile(join(dir, 'app.json'), JSON.stringify(appJson, null, 2));
+    }
     const { stdout, stderr } = await run(
       join(root, 'node_modules', '.bin', 'expo'),
       ['prebuild', '--no-install'],
       { cwd: dir, env, maxBuffer: 16 << 20 },
-    );
+    ).catch((error: { stdout?: string; stderr?: string }) => {
+      throw new PrebuildFailed(`${error.stdout ?? ''}${error.stderr ?? ''}` || String(error));
+    });
     return { dir, output: stdout + stderr };
   } catch (error) {
-    const { stdout = '', stderr = '' } = error as { stdout?: string; stderr?: string };
-    throw new PrebuildFailed(dir, stdout + stderr || String(error));
+    await rm(dir, { recursive: true, force: true });
+    throw error;
   }
 }
 

@@ -292,3 +292,87 @@ describe("a release build with the publisher's own version and store settings", 
     });
   });
 });
+
+describe("the store needs' settings", () => {
+  // A plain JS config plugin, loaded as prebuild loads it.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const withStoreNeeds = require('../../plugins/with-ad-network-store-needs') as (
+    config: Record<string, unknown>,
+    options?: unknown,
+  ) => { ios: Record<string, Record<string, unknown>> };
+
+  it.each([
+    ['a misspelt option', { childDirect: true }, 'unknown option "childDirect"'],
+    [
+      'a flag that is no boolean',
+      { childDirected: 'yes' },
+      '"childDirected" must be true or false',
+    ],
+    [
+      'identifiers that are no list',
+      { skAdNetworkIdentifiers: 'cstr6suwn9.skadnetwork' },
+      'a list',
+    ],
+    [
+      'an identifier without its ending',
+      { skAdNetworkIdentifiers: ['cstr6suwn9'] },
+      '"cstr6suwn9"',
+    ],
+    ['an identifier that is no text', { skAdNetworkIdentifiers: [7] }, '"7" is no SKAdNetwork'],
+    ['a list in place of the options', [true], 'must be an object'],
+  ])('stop the build, naming the plugin, on %s', (_, options, problem) => {
+    let thrown: Error | undefined;
+    try {
+      withStoreNeeds({ name: 'x', slug: 'x' }, options);
+    } catch (error) {
+      thrown = error as Error;
+    }
+    // Expo prints a ConfigError's message alone (docs/decisions/release-refusal.md).
+    expect(thrown?.name).toBe('ConfigError');
+    expect(thrown?.message).toMatch(/^with-ad-network-store-needs in app\.json: /);
+    expect(thrown?.message).toContain(problem);
+  });
+
+  it("add the ad network's purpose to a device-ID entry of the publisher's, and keep the rest of theirs", () => {
+    const analytics = 'NSPrivacyCollectedDataTypePurposeAnalytics';
+    const email = {
+      ...DEVICE_ID_FOR_ADVERTISING,
+      NSPrivacyCollectedDataType: 'NSPrivacyCollectedDataTypeEmailAddress',
+    };
+    const { ios } = withStoreNeeds({
+      ios: {
+        infoPlist: { SKAdNetworkItems: [{ SKAdNetworkIdentifier: 'cstr6suwn9.skadnetwork' }] },
+        privacyManifests: {
+          NSPrivacyTracking: true,
+          NSPrivacyCollectedDataTypes: [
+            email,
+            {
+              ...DEVICE_ID_FOR_ADVERTISING,
+              NSPrivacyCollectedDataTypeLinked: false,
+              NSPrivacyCollectedDataTypeTracking: false,
+              NSPrivacyCollectedDataTypePurposes: [analytics],
+            },
+          ],
+        },
+      },
+    });
+    expect(ios.privacyManifests).toEqual({
+      NSPrivacyTracking: true,
+      NSPrivacyCollectedDataTypes: [
+        email,
+        {
+          ...DEVICE_ID_FOR_ADVERTISING,
+          NSPrivacyCollectedDataTypePurposes: [
+            analytics,
+            ...DEVICE_ID_FOR_ADVERTISING.NSPrivacyCollectedDataTypePurposes,
+          ],
+        },
+      ],
+    });
+    // The publisher's own list of identifiers comes first; the ad network's is added once.
+    expect(ios.infoPlist!.SKAdNetworkItems).toEqual([
+      { SKAdNetworkIdentifier: 'cstr6suwn9.skadnetwork' },
+      { SKAdNetworkIdentifier: AD_NETWORK_SKADNETWORK_ID },
+    ]);
+  });
+});

@@ -103,7 +103,9 @@ export async function prebuild(root: string, options: PrebuildOptions = {}): Pro
       ['prebuild', '--no-install'],
       { cwd: dir, env, maxBuffer: 16 << 20 },
     ).catch((error: { stdout?: string; stderr?: string }) => {
-      throw new PrebuildFailed(`${error.stdout ?? ''}${error.stderr ?? ''}` || String(error));
+      // What it says of the copy is true of the project.
+      const output = `${error.stdout ?? ''}${error.stderr ?? ''}` || String(error);
+      throw new PrebuildFailed(output.split(dir).join(root));
     });
     return { dir, output: stdout + stderr };
   } catch (error) {
@@ -289,16 +291,15 @@ export const SAMPLE = {
   name: 'Button Ads',
   slug: 'button-ads',
   identifier: SAMPLE_IDENTIFIER,
-  /** SHA-256 of the sample's images, by the app.json field that names each. */
+  /** SHA-256 of the sample's images (expo.icon, android.adaptiveIcon.foregroundImage, the expo-splash-screen entry's image). */
   images: {
     icon: '49129c2aa59674d5febf535d7f2b5ddc19db03ab9bc78868cf8bb4b0865fe8ff',
-    'android.adaptiveIcon.foregroundImage':
-      '225df768a8a6a21c0d588a0235960c606eccb5172a2bb1191b98648ff6f2c5be',
-    'expo-splash-screen image': '9ccbe86170559e7e1ff59768f8a76b02057f8b9f6fe6c06eaa553290ef3b2449',
+    'adaptive icon': '225df768a8a6a21c0d588a0235960c606eccb5172a2bb1191b98648ff6f2c5be',
+    'splash image': '9ccbe86170559e7e1ff59768f8a76b02057f8b9f6fe6c06eaa553290ef3b2449',
   } as Record<string, string>,
 };
 
-/** The image files that the project's app.json names, by the field that names each. */
+/** The image files that the project's app.json names, by what each is. */
 function imageFields(expo: Record<string, unknown>): Record<string, string | undefined> {
   const android = expo.android as { adaptiveIcon?: { foregroundImage?: string } } | undefined;
   const splash = ((expo.plugins ?? []) as unknown[]).find(
@@ -307,8 +308,8 @@ function imageFields(expo: Record<string, unknown>): Record<string, string | und
   );
   return {
     icon: expo.icon as string | undefined,
-    'android.adaptiveIcon.foregroundImage': android?.adaptiveIcon?.foregroundImage,
-    'expo-splash-screen image': splash?.[1].image,
+    'adaptive icon': android?.adaptiveIcon?.foregroundImage,
+    'splash image': splash?.[1].image,
   };
 }
 
@@ -338,4 +339,126 @@ export async function stillTheSamples(root: string, projects: NativeProjects): P
     if (hash === SAMPLE.images[field]) fields.push(field);
   }
   return fields;
+}
+
+const list = (values: readonly string[]) => (values.length > 0 ? values.join(', ') : 'none');
+
+const PURPOSE_PREFIX = 'NSPrivacyCollectedDataTypePurpose';
+const DATA_TYPE_PREFIX = 'NSPrivacyCollectedDataType';
+const API_PREFIX = 'NSPrivacyAccessedAPICategory';
+
+interface CollectedDataType {
+  NSPrivacyCollectedDataType?: string;
+  NSPrivacyCollectedDataTypeLinked?: boolean;
+  NSPrivacyCollectedDataTypeTracking?: boolean;
+  NSPrivacyCollectedDataTypePurposes?: string[];
+}
+
+interface AccessedApiType {
+  NSPrivacyAccessedAPIType?: string;
+  NSPrivacyAccessedAPITypeReasons?: string[];
+}
+
+function privacyLines(manifest: Record<string, unknown> | undefined, inApp: boolean): string[] {
+  if (!manifest) return ['none'];
+  const collected = (manifest.NSPrivacyCollectedDataTypes ?? []) as CollectedDataType[];
+  const apis = (manifest.NSPrivacyAccessedAPITypes ?? []) as AccessedApiType[];
+  const domains = (manifest.NSPrivacyTrackingDomains ?? []) as string[];
+  return [
+    ...(inApp ? [] : ["NOT among the app target's resources: the app would not carry it"]),
+    ...(collected.length === 0
+      ? ['collects: nothing declared']
+      : collected.map((type) =>
+          [
+            `collects ${String(type.NSPrivacyCollectedDataType).replace(DATA_TYPE_PREFIX, '')}`,
+            type.NSPrivacyCollectedDataTypeLinked ? 'linked to the user' : 'not linked',
+            type.NSPrivacyCollectedDataTypeTracking ? 'used for tracking' : 'not for tracking',
+            `for ${list((type.NSPrivacyCollectedDataTypePurposes ?? []).map((p) => p.replace(PURPOSE_PREFIX, '')))}`,
+          ].join(', '),
+        )),
+    `tracking (NSPrivacyTracking): ${manifest.NSPrivacyTracking === true ? 'yes' : 'no'}; tracking domains: ${list(domains)}`,
+    `required-reason APIs: ${list(
+      apis.map(
+        (api) =>
+          `${String(api.NSPrivacyAccessedAPIType).replace(API_PREFIX, '')} (${list(api.NSPrivacyAccessedAPITypeReasons ?? [])})`,
+      ),
+    )}`,
+  ];
+}
+
+/** A readable account of both native projects; `sample` names what is still the sample's ({@link stillTheSamples}). */
+export function describeNativeProjects(
+  projects: NativeProjects,
+  sample: readonly string[],
+): string {
+  const { android, ios } = projects;
+  const plist = ios.infoPlist;
+  const mark = (field: string) => (sample.includes(field) ? "   <- still the sample's" : '');
+  const version = `${plist.CFBundleShortVersionString} (build ${plist.CFBundleVersion})`;
+  const xcodeVersions = ios.configurations
+    .filter(
+      (c) =>
+        c.marketingVersion !== plist.CFBundleShortVersionString ||
+        c.currentProjectVersion !== plist.CFBundleVersion,
+    )
+    .map(
+      (c) =>
+        `but the Xcode project's ${c.name} says ${c.marketingVersion} (build ${c.currentProjectVersion})`,
+    );
+  const urlSchemes = (
+    (plist.CFBundleURLTypes ?? []) as { CFBundleURLSchemes?: string[] }[]
+  ).flatMap((type) => type.CFBundleURLSchemes ?? []);
+  const skAdNetwork = ((plist.SKAdNetworkItems ?? []) as { SKAdNetworkIdentifier?: string }[]).map(
+    (item) => String(item.SKAdNetworkIdentifier),
+  );
+  const usage = Object.entries(plist)
+    .filter(([key]) => key.endsWith('UsageDescription'))
+    .map(([key, text]) => `${key}: ${String(text)}`);
+  const transport = Object.entries(
+    (plist.NSAppTransportSecurity ?? {}) as Record<string, unknown>,
+  ).map(([key, value]) => `${key}: ${JSON.stringify(value)}`);
+  const bundleIdentifiers = [...new Set(ios.configurations.map((c) => c.bundleIdentifier))];
+  const rows: [string, string | string[]][][] = [
+    [
+      ['Package', `${android.applicationId}${mark('android.package')}`],
+      ['Name', `${android.name}${mark('name')}`],
+      ['Version', `${android.versionName} (versionCode ${android.versionCode})`],
+      ['Permissions', android.permissions.length > 0 ? android.permissions : 'none'],
+      [
+        'Removed permissions',
+        android.removedPermissions.length > 0 ? android.removedPermissions : 'none',
+      ],
+      ['Link schemes', list(android.schemes)],
+      ['Backups', android.allowBackup ? 'on' : 'off'],
+    ],
+    [
+      ['Bundle identifier', `${bundleIdentifiers.join(', ')}${mark('ios.bundleIdentifier')}`],
+      ['Name', `${String(plist.CFBundleDisplayName)}${mark('name')}`],
+      ['Version', [version, ...xcodeVersions]],
+      ['Entitlements', list(Object.keys(ios.entitlements))],
+      ['URL schemes', list(urlSchemes)],
+      ['SKAdNetwork', skAdNetwork.length > 0 ? skAdNetwork : 'none'],
+      ['Usage descriptions', usage.length > 0 ? usage : 'none'],
+      ['App Transport Security', list(transport)],
+      ['Privacy manifest', privacyLines(ios.privacyManifest, ios.privacyManifestInApp)],
+    ],
+  ];
+  const width = Math.max(...rows.flat().map(([label]) => label.length)) + 2;
+  const block = (title: string, entries: [string, string | string[]][]) => [
+    title,
+    ...entries.flatMap(([label, value]) =>
+      (Array.isArray(value) ? value : [value]).map(
+        (line, i) => `  ${(i === 0 ? label : '').padEnd(width)}${line}`,
+      ),
+    ),
+  ];
+  return [
+    ...block('Android (android/)', rows[0]!),
+    '',
+    ...block(`iOS (ios/${ios.name})`, rows[1]!),
+    '',
+    sample.length > 0
+      ? `Still the sample's: ${sample.join(', ')}. Replace them before publishing ("Make it yours" in the README).`
+      : "Nothing of the sample's identity is left.",
+  ].join('\n');
 }

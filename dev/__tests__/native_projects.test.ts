@@ -1,16 +1,19 @@
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { copyFile, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { promisify } from 'node:util';
 
 import { ROOT } from '../../tools/web_export';
 import {
+  copyProject,
+  describeNativeProjects,
   type NativeProjects,
   prebuild,
   type Prebuilt,
   readNativeProjects,
+  stillTheSamples,
 } from '../native_projects';
 
 /*
@@ -85,9 +88,58 @@ async function images(dir: string): Promise<Map<string, string>> {
   return found;
 }
 
+interface Checked {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+/**
+ * `npm run prebuild:check` in a copy of the project as a publisher has it:
+ * the settings only in its .env (when given), the shell setting none.
+ */
+async function prebuildCheck(dotenv: string | undefined): Promise<Checked> {
+  const dir = await mkdtemp(join(tmpdir(), 'prebuild-check-'));
+  try {
+    await copyProject(ROOT, dir);
+    const appJson = JSON.parse(await readFile(join(dir, 'app.json'), 'utf8'));
+    Object.assign(appJson.expo, {
+      name: 'Pixel Pond',
+      android: { ...appJson.expo.android, package: 'com.example.pixelpond' },
+      ios: { ...appJson.expo.ios, bundleIdentifier: 'com.example.pixelpond' },
+    });
+    await writeFile(join(dir, 'app.json'), JSON.stringify(appJson));
+    // An icon of the publisher's own; the other images stay the sample's.
+    await copyFile(join(dir, 'assets/adaptive-icon.png'), join(dir, 'assets/icon.png'));
+    if (dotenv !== undefined) await writeFile(join(dir, '.env'), dotenv);
+    // As npm runs it: no NODE_ENV (jest sets "test"), and no setting from the shell.
+    const env = { ...process.env };
+    for (const name of Object.keys(env)) {
+      if (name.startsWith('EXPO_PUBLIC_') || name === 'EXPO_NO_DOTENV' || name === 'NODE_ENV') {
+        delete env[name];
+      }
+    }
+    return await new Promise<Checked>((resolve, reject) =>
+      execFile(
+        join(ROOT, 'node_modules', '.bin', 'tsx'),
+        ['dev/prebuild_check.ts'],
+        { cwd: dir, env, maxBuffer: 16 << 20 },
+        (error, stdout, stderr) => {
+          if (error && typeof error.code !== 'number') reject(error);
+          else resolve({ code: error ? (error.code as number) : 0, stdout, stderr });
+        },
+      ),
+    );
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
 let release: Prebuilt & { projects: NativeProjects };
 let development: Prebuilt & { projects: NativeProjects };
 let publishers: Prebuilt & { projects: NativeProjects };
+let checked: Checked;
+let checkedWithoutSettings: Checked;
 
 async function prebuilt(options: Parameters<typeof prebuild>[1]) {
   const built = await prebuild(ROOT, options);
@@ -95,12 +147,18 @@ async function prebuilt(options: Parameters<typeof prebuild>[1]) {
 }
 
 beforeAll(async () => {
-  [release, development, publishers] = await Promise.all([
+  [release, development, publishers, checked, checkedWithoutSettings] = await Promise.all([
     prebuilt({ env: SETTINGS }),
     prebuilt({ env: { ...SETTINGS, EAS_BUILD_PROFILE: 'development' } }),
     prebuilt({ env: SETTINGS, editConfig: publishersConfig }),
+    prebuildCheck(
+      Object.entries(SETTINGS)
+        .map(([name, value]) => `${name}=${value}\n`)
+        .join(''),
+    ),
+    prebuildCheck(undefined),
   ]);
-}, 180_000);
+}, 240_000);
 
 afterAll(async () => {
   await Promise.all(
@@ -374,5 +432,74 @@ describe("the store needs' settings", () => {
       { SKAdNetworkIdentifier: 'cstr6suwn9.skadnetwork' },
       { SKAdNetworkIdentifier: AD_NETWORK_SKADNETWORK_ID },
     ]);
+  });
+});
+
+describe('npm run prebuild:check', () => {
+  it("prints both projects' identity, version, permissions, entitlements and privacy entries", async () => {
+    const text = describeNativeProjects(
+      release.projects,
+      await stillTheSamples(release.dir, release.projects),
+    );
+    const lines = text.split('\n').map((line) => line.trim().replace(/ {2,}/g, ' | '));
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        'Android (android/)',
+        "Package | com.lumenvale.corvantix | <- still the sample's",
+        'Version | 1.0.0 (versionCode 1)',
+        'Permissions | android.permission.INTERNET',
+        AD_ID,
+        'Removed permissions | android.permission.READ_EXTERNAL_STORAGE',
+        'Backups | off',
+        'iOS (ios/ButtonAds)',
+        "Bundle identifier | com.lumenvale.corvantix | <- still the sample's",
+        'Version | 1.0.0 (build 1)',
+        'Entitlements | none',
+        `SKAdNetwork | ${AD_NETWORK_SKADNETWORK_ID}`,
+        'App Transport Security | NSAllowsArbitraryLoads: false',
+        'Privacy manifest | collects DeviceID, linked to the user, used for tracking, for ThirdPartyAdvertising',
+        'tracking (NSPrivacyTracking): no; tracking domains: none',
+        // The repository's own identity and images are the sample's, every one.
+        'Still the sample\'s: name, slug, android.package, ios.bundleIdentifier, icon, adaptive icon, splash image. Replace them before publishing ("Make it yours" in the README).',
+      ]),
+    );
+  });
+
+  it('says where the Xcode project and Info.plist disagree on the version', () => {
+    const projects = structuredClone(release.projects);
+    projects.ios.configurations[0]!.marketingVersion = '1.0';
+    const name = projects.ios.configurations[0]!.name;
+    expect(describeNativeProjects(projects, [])).toContain(
+      `but the Xcode project's ${name} says 1.0 (build 1)`,
+    );
+  });
+
+  it("makes a publisher's projects from the settings in .env and names what is still the sample's", () => {
+    expect(checked.stderr).toBe('');
+    expect(checked.code).toBe(0);
+    const lines = checked.stdout.split('\n').map((line) => line.trim().replace(/ {2,}/g, ' | '));
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        'Package | com.example.pixelpond',
+        'Name | Pixel Pond',
+        'iOS (ios/PixelPond)',
+        'Bundle identifier | com.example.pixelpond',
+        'URL schemes | com.example.pixelpond',
+        'Still the sample\'s: slug, adaptive icon, splash image. Replace them before publishing ("Make it yours" in the README).',
+        'They were made in a temporary folder, now removed (--keep keeps it).',
+      ]),
+    );
+  });
+
+  it("stops where prebuild stops, with prebuild's message about the project", () => {
+    expect(checkedWithoutSettings.code).toBe(1);
+    expect(checkedWithoutSettings.stdout).toBe('');
+    expect(checkedWithoutSettings.stderr).toContain('This release build stops');
+    expect(checkedWithoutSettings.stderr).toMatch(
+      /Error reading Expo config at .*prebuild-check-\w+\/app\.config\.ts/,
+    );
+    expect(checkedWithoutSettings.stderr).toMatch(
+      /prebuild stopped; no native projects were made\.\n$/,
+    );
   });
 });

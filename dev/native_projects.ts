@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { promisify } from 'node:util';
 
+import plist from '@expo/plist';
 import { AndroidConfig, IOSConfig } from 'expo/config-plugins';
 
 import { SAMPLE_IDENTIFIER } from '../app.config';
@@ -114,43 +115,9 @@ export async function prebuild(root: string, options: PrebuildOptions = {}): Pro
   }
 }
 
-/** The values of a property list as prebuild writes it: dict, array, string, integer, true, false. */
-export function parsePlist(xml: string): Record<string, unknown> {
-  const tokens = xml.match(
-    /<\/?(?:dict|array)>|<(?:true|false)\/>|<(key|string|integer)>[^<]*<\/\1>|<(?:dict|array)\/>/g,
-  )!;
-  let at = 0;
-  const value = (): unknown => {
-    const token = tokens[at++]!;
-    if (token === '<dict/>') return {};
-    if (token === '<array/>') return [];
-    if (token === '<true/>') return true;
-    if (token === '<false/>') return false;
-    if (token === '<dict>') {
-      const dict: Record<string, unknown> = {};
-      while (tokens[at] !== '</dict>') dict[tokens[at++]!.replace(/<\/?key>/g, '')] = value();
-      at++;
-      return dict;
-    }
-    if (token === '<array>') {
-      const array: unknown[] = [];
-      while (tokens[at] !== '</array>') array.push(value());
-      at++;
-      return array;
-    }
-    const text = token
-      .replace(/<\/?\w+>/g, '')
-      .replace(/&lt;/g, '<')
-      .replace(/&gt;/g, '>')
-      .replace(/&amp;/g, '&');
-    return token.startsWith('<integer>') ? Number(text) : text;
-  };
-  return value() as Record<string, unknown>;
-}
-
 async function readPlist(path: string): Promise<Record<string, unknown> | undefined> {
   try {
-    return parsePlist(await readFile(path, 'utf8'));
+    return plist.parse(await readFile(path, 'utf8'));
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
     throw error;

@@ -353,42 +353,46 @@ function privacyLines(manifest: Record<string, unknown> | undefined, inApp: bool
   ];
 }
 
-/** A readable account of both native projects; `sample` names what is still the sample's ({@link stillTheSamples}). */
+/** A readable account of both native projects, ending with what is still the sample's (`sample`, from {@link stillTheSamples}). */
 export function describeNativeProjects(
   projects: NativeProjects,
   sample: readonly string[],
 ): string {
   const { android, ios } = projects;
-  const plist = ios.infoPlist;
-  const mark = (field: string) => (sample.includes(field) ? "   <- still the sample's" : '');
-  const version = `${plist.CFBundleShortVersionString} (build ${plist.CFBundleVersion})`;
+  const info = ios.infoPlist;
+  const marked = (value: unknown) =>
+    value === SAMPLE.name || value === SAMPLE.identifier
+      ? `${String(value)}   <- still the sample's`
+      : String(value);
+  const version = `${info.CFBundleShortVersionString} (build ${info.CFBundleVersion})`;
   const xcodeVersions = ios.configurations
     .filter(
       (c) =>
-        c.marketingVersion !== plist.CFBundleShortVersionString ||
-        c.currentProjectVersion !== plist.CFBundleVersion,
+        c.marketingVersion !== info.CFBundleShortVersionString ||
+        c.currentProjectVersion !== info.CFBundleVersion,
     )
     .map(
       (c) =>
         `but the Xcode project's ${c.name} says ${c.marketingVersion} (build ${c.currentProjectVersion})`,
     );
-  const urlSchemes = (
-    (plist.CFBundleURLTypes ?? []) as { CFBundleURLSchemes?: string[] }[]
-  ).flatMap((type) => type.CFBundleURLSchemes ?? []);
-  const skAdNetwork = ((plist.SKAdNetworkItems ?? []) as { SKAdNetworkIdentifier?: string }[]).map(
+  // Prebuild makes the bundle identifier a URL scheme as well.
+  const urlSchemes = ((info.CFBundleURLTypes ?? []) as { CFBundleURLSchemes?: string[] }[])
+    .flatMap((type) => type.CFBundleURLSchemes ?? [])
+    .map(marked);
+  const skAdNetwork = ((info.SKAdNetworkItems ?? []) as { SKAdNetworkIdentifier?: string }[]).map(
     (item) => String(item.SKAdNetworkIdentifier),
   );
-  const usage = Object.entries(plist)
+  const usage = Object.entries(info)
     .filter(([key]) => key.endsWith('UsageDescription'))
     .map(([key, text]) => `${key}: ${String(text)}`);
   const transport = Object.entries(
-    (plist.NSAppTransportSecurity ?? {}) as Record<string, unknown>,
+    (info.NSAppTransportSecurity ?? {}) as Record<string, unknown>,
   ).map(([key, value]) => `${key}: ${JSON.stringify(value)}`);
   const bundleIdentifiers = [...new Set(ios.configurations.map((c) => c.bundleIdentifier))];
   const rows: [string, string | string[]][][] = [
     [
-      ['Package', `${android.applicationId}${mark('android.package')}`],
-      ['Name', `${android.name}${mark('name')}`],
+      ['Package', marked(android.applicationId)],
+      ['Name', marked(android.name)],
       ['Version', `${android.versionName} (versionCode ${android.versionCode})`],
       ['Permissions', android.permissions.length > 0 ? android.permissions : 'none'],
       [
@@ -399,8 +403,8 @@ export function describeNativeProjects(
       ['Backups', android.allowBackup ? 'on' : 'off'],
     ],
     [
-      ['Bundle identifier', `${bundleIdentifiers.join(', ')}${mark('ios.bundleIdentifier')}`],
-      ['Name', `${String(plist.CFBundleDisplayName)}${mark('name')}`],
+      ['Bundle identifier', bundleIdentifiers.map(marked)],
+      ['Name', marked(info.CFBundleDisplayName)],
       ['Version', [version, ...xcodeVersions]],
       ['Entitlements', list(Object.keys(ios.entitlements))],
       ['URL schemes', list(urlSchemes)],

@@ -106,7 +106,11 @@ async function prebuildCheck(dotenv: string | undefined): Promise<Checked> {
     Object.assign(appJson.expo, {
       name: 'Pixel Pond',
       android: { ...appJson.expo.android, package: 'com.example.pixelpond' },
-      ios: { ...appJson.expo.ios, bundleIdentifier: 'com.example.pixelpond' },
+      ios: {
+        ...appJson.expo.ios,
+        bundleIdentifier: 'com.example.pixelpond',
+        infoPlist: { NSUserTrackingUsageDescription: 'Ads that fit you & no one else.' },
+      },
     });
     await writeFile(join(dir, 'app.json'), JSON.stringify(appJson));
     // An icon of the publisher's own; the other images stay the sample's.
@@ -455,6 +459,7 @@ describe('npm run prebuild:check', () => {
         "Bundle identifier | com.lumenvale.corvantix | <- still the sample's",
         'Version | 1.0.0 (build 1)',
         'Entitlements | none',
+        "URL schemes | com.lumenvale.corvantix | <- still the sample's",
         `SKAdNetwork | ${AD_NETWORK_SKADNETWORK_ID}`,
         'App Transport Security | NSAllowsArbitraryLoads: false',
         'Privacy manifest | collects DeviceID, linked to the user, used for tracking, for ThirdPartyAdvertising',
@@ -485,6 +490,7 @@ describe('npm run prebuild:check', () => {
         'iOS (ios/PixelPond)',
         'Bundle identifier | com.example.pixelpond',
         'URL schemes | com.example.pixelpond',
+        'Usage descriptions | NSUserTrackingUsageDescription: Ads that fit you & no one else.',
         'Still the sample\'s: slug, adaptive icon, splash image. Replace them before publishing ("Make it yours" in the README).',
         'They were made in a temporary folder, now removed (--keep keeps it).',
       ]),

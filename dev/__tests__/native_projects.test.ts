@@ -1,99 +1,75 @@
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { cp, mkdir, mkdtemp, readdir, readFile, rm, symlink } from 'node:fs/promises';
+import { copyFile, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { promisify } from 'node:util';
 
 import { ROOT } from '../../tools/web_export';
+import {
+  copyProject,
+  describeNativeProjects,
+  type NativeProjects,
+  prebuild,
+  type Prebuilt,
+  readNativeProjects,
+  stillTheSamples,
+} from '../native_projects';
 
 /*
  * The native projects as a release and a development build get them:
- * `expo prebuild --no-install`, offline, on a copy of the project's config
- * in a temporary folder, read back from the files it writes.
+ * `expo prebuild --no-install`, offline, on a copy of the project in a
+ * temporary folder, read back from the files it writes (dev/native_projects.ts).
  */
 
 const run = promisify(execFile);
 
-// What prebuild reads: the config, its plugins and images, and the settings check with the address rule it imports.
-const PROJECT_FILES = [
-  'app.json',
-  'app.config.ts',
-  'package.json',
-  'plugins',
-  'assets',
-  'src/build_settings.ts',
-  'src/platform/web_address.ts',
-  'tools/config_loader.js',
-];
 const SETTINGS = {
   EXPO_PUBLIC_GAME_INFO_BASE_URL: 'https://games.example/',
   EXPO_PUBLIC_AD_APP_KEY: '1a2b3c4d5',
 };
+const STORE_NEEDS_PLUGIN = './plugins/with-ad-network-store-needs';
+const AD_ID = 'com.google.android.gms.permission.AD_ID';
+const AD_NETWORK_SKADNETWORK_ID = 'su67r6k2v3.skadnetwork';
+const DEVICE_ID_FOR_ADVERTISING = {
+  NSPrivacyCollectedDataType: 'NSPrivacyCollectedDataTypeDeviceID',
+  NSPrivacyCollectedDataTypeLinked: true,
+  NSPrivacyCollectedDataTypeTracking: true,
+  NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeThirdPartyAdvertising'],
+};
+// A publisher's own required-reason entry, which the app's entries must not push out.
+const USER_DEFAULTS = {
+  NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+  NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+};
 
-interface Prebuilt {
-  dir: string;
-  output: string;
-}
-
-async function prebuild(env: Record<string, string>): Promise<Prebuilt> {
-  const dir = await mkdtemp(join(tmpdir(), 'prebuild-'));
-  for (const file of PROJECT_FILES) {
-    await mkdir(join(dir, file, '..'), { recursive: true });
-    await cp(join(ROOT, file), join(dir, file), { recursive: true });
-  }
-  await symlink(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
-  const { stdout, stderr } = await run(
-    join(ROOT, 'node_modules', '.bin', 'expo'),
-    ['prebuild', '--no-install'],
-    {
-      cwd: dir,
-      env: { ...process.env, ...SETTINGS, ...env, EXPO_OFFLINE: '1', EXPO_NO_DOTENV: '1', CI: '1' },
-      maxBuffer: 16 << 20,
-    },
-  );
-  return { dir, output: stdout + stderr };
-}
-
-/** The values of an Info.plist as prebuild writes it: dict, array, string, integer, true, false. */
-function parsePlist(xml: string): Record<string, unknown> {
-  const tokens = xml.match(
-    /<\/?(?:dict|array)>|<(?:true|false)\/>|<(key|string|integer)>[^<]*<\/\1>|<(?:dict|array)\/>/g,
-  )!;
-  let at = 0;
-  const value = (): unknown => {
-    const token = tokens[at++]!;
-    if (token === '<dict/>') return {};
-    if (token === '<array/>') return [];
-    if (token === '<true/>') return true;
-    if (token === '<false/>') return false;
-    if (token === '<dict>') {
-      const dict: Record<string, unknown> = {};
-      while (tokens[at] !== '</dict>') dict[tokens[at++]!.replace(/<\/?key>/g, '')] = value();
-      at++;
-      return dict;
-    }
-    if (token === '<array>') {
-      const array: unknown[] = [];
-      while (tokens[at] !== '</array>') array.push(value());
-      at++;
-      return array;
-    }
-    const text = token
-      .replace(/<\/?\w+>/g, '')
-      .replace(/&lt;/g, '<')
-      .replace(/&gt;/g, '>')
-      .replace(/&amp;/g, '&');
-    return token.startsWith('<integer>') ? Number(text) : text;
+/** A publisher's app.json: a version of its own and the store needs' settings turned. */
+function publishersConfig(expo: Record<string, unknown>): void {
+  expo.version = '2.5.1';
+  expo.android = { ...(expo.android as object), versionCode: 17 };
+  expo.ios = {
+    ...(expo.ios as object),
+    buildNumber: '17',
+    privacyManifests: { NSPrivacyAccessedAPITypes: [USER_DEFAULTS] },
   };
-  return value() as Record<string, unknown>;
-}
-
-async function nativeFiles(dir: string) {
-  const manifest = await readFile(join(dir, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
-  const styles = await readFile(join(dir, 'android/app/src/main/res/values/styles.xml'), 'utf8');
-  const plist = parsePlist(await readFile(join(dir, 'ios/ButtonAds/Info.plist'), 'utf8'));
-  return { manifest, styles, plist };
+  expo.plugins = (expo.plugins as unknown[]).map((plugin) =>
+    plugin === STORE_NEEDS_PLUGIN || (Array.isArray(plugin) && plugin[0] === STORE_NEEDS_PLUGIN)
+      ? [
+          STORE_NEEDS_PLUGIN,
+          {
+            childDirected: true,
+            // Another network's identifier, and ones a list may hold in capitals or with blanks.
+            skAdNetworkIdentifiers: [
+              'cstr6suwn9.skadnetwork',
+              ' SU67R6K2V3.skadnetwork',
+              'CSTR6SUWN9.skadnetwork ',
+              'ludvb6z3bs.skadnetwork',
+            ],
+            declareDeviceId: false,
+          },
+        ]
+      : plugin,
+  );
 }
 
 /** Image files under `dir`, by their path inside it. */
@@ -112,19 +88,87 @@ async function images(dir: string): Promise<Map<string, string>> {
   return found;
 }
 
-let release: Prebuilt;
-let development: Prebuilt;
+interface Checked {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+/**
+ * `npm run prebuild:check` in a copy of the project as a publisher has it:
+ * the settings only in its .env (when given), the shell setting none.
+ */
+async function prebuildCheck(dotenv: string | undefined): Promise<Checked> {
+  const dir = await mkdtemp(join(tmpdir(), 'prebuild-check-'));
+  try {
+    await copyProject(ROOT, dir);
+    const appJson = JSON.parse(await readFile(join(dir, 'app.json'), 'utf8'));
+    Object.assign(appJson.expo, {
+      name: 'Pixel Pond',
+      android: { ...appJson.expo.android, package: 'com.example.pixelpond' },
+      ios: {
+        ...appJson.expo.ios,
+        bundleIdentifier: 'com.example.pixelpond',
+        infoPlist: { NSUserTrackingUsageDescription: 'Ads that fit you & no one else.' },
+      },
+    });
+    await writeFile(join(dir, 'app.json'), JSON.stringify(appJson));
+    // An icon of the publisher's own; the other images stay the sample's.
+    await copyFile(join(dir, 'assets/adaptive-icon.png'), join(dir, 'assets/icon.png'));
+    if (dotenv !== undefined) await writeFile(join(dir, '.env'), dotenv);
+    // As npm runs it: no NODE_ENV (jest sets "test"), and no setting from the shell.
+    const env = { ...process.env };
+    for (const name of Object.keys(env)) {
+      if (name.startsWith('EXPO_PUBLIC_') || name === 'EXPO_NO_DOTENV' || name === 'NODE_ENV') {
+        delete env[name];
+      }
+    }
+    return await new Promise<Checked>((resolve, reject) =>
+      execFile(
+        join(ROOT, 'node_modules', '.bin', 'tsx'),
+        ['dev/prebuild_check.ts'],
+        { cwd: dir, env, maxBuffer: 16 << 20 },
+        (error, stdout, stderr) => {
+          if (error && typeof error.code !== 'number') reject(error);
+          else resolve({ code: error ? (error.code as number) : 0, stdout, stderr });
+        },
+      ),
+    );
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+let release: Prebuilt & { projects: NativeProjects };
+let development: Prebuilt & { projects: NativeProjects };
+let publishers: Prebuilt & { projects: NativeProjects };
+let checked: Checked;
+let checkedWithoutSettings: Checked;
+
+async function prebuilt(options: Parameters<typeof prebuild>[1]) {
+  const built = await prebuild(ROOT, options);
+  return { ...built, projects: await readNativeProjects(built.dir) };
+}
 
 beforeAll(async () => {
-  [release, development] = await Promise.all([
-    prebuild({}),
-    prebuild({ EAS_BUILD_PROFILE: 'development' }),
+  [release, development, publishers, checked, checkedWithoutSettings] = await Promise.all([
+    prebuilt({ env: SETTINGS }),
+    prebuilt({ env: { ...SETTINGS, EAS_BUILD_PROFILE: 'development' } }),
+    prebuilt({ env: SETTINGS, editConfig: publishersConfig }),
+    prebuildCheck(
+      Object.entries(SETTINGS)
+        .map(([name, value]) => `${name}=${value}\n`)
+        .join(''),
+    ),
+    prebuildCheck(undefined),
   ]);
-}, 120_000);
+}, 240_000);
 
 afterAll(async () => {
   await Promise.all(
-    [release, development].map((built) => built && rm(built.dir, { recursive: true, force: true })),
+    [release, development, publishers].map(
+      (built) => built && rm(built.dir, { recursive: true, force: true }),
+    ),
   );
 });
 
@@ -134,21 +178,12 @@ describe('a release build', () => {
     expect(release.output).not.toMatch(/userInterfaceStyle|Install expo-|warn/i);
   });
 
-  it('asks only for the internet and removes the template permissions the app does not use', async () => {
-    const { manifest } = await nativeFiles(release.dir);
-    const permissions = [
-      ...manifest.matchAll(/<uses-permission android:name="([^"]+)"( tools:node="remove")?\/>/g),
-    ];
-    expect(permissions.filter((match) => !match[2]).map((match) => match[1])).toEqual([
-      'android.permission.INTERNET',
-    ]);
+  it('asks for the internet and the advertising ID, and removes the template permissions the app does not use', () => {
+    const { android } = release.projects;
+    // Without AD_ID an app that targets Android 13 or later reads an advertising ID of zeros.
+    expect(android.permissions).toEqual(['android.permission.INTERNET', AD_ID]);
     // Removed by name, so that no library's manifest brings them back in the merge.
-    expect(
-      permissions
-        .filter((match) => match[2])
-        .map((match) => match[1])
-        .sort(),
-    ).toEqual([
+    expect([...android.removedPermissions].sort()).toEqual([
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
@@ -157,12 +192,16 @@ describe('a release build', () => {
   });
 
   it('declares a game without backups, in landscape-left, with the status bar hidden from launch', async () => {
-    const { manifest, styles } = await nativeFiles(release.dir);
+    const { manifest } = release.projects.android;
+    const styles = await readFile(
+      join(release.dir, 'android/app/src/main/res/values/styles.xml'),
+      'utf8',
+    );
     const application = manifest.match(/<application [^>]*>/)![0];
     // Android 16 keeps the orientation lock on large screens only for games.
     expect(application).toContain('android:appCategory="game"');
     // The app stores nothing of its own, so there is nothing to back up.
-    expect(application).toContain('android:allowBackup="false"');
+    expect(release.projects.android.allowBackup).toBe(false);
     // Plain http: is for debug builds only (the template's debug manifest), as the settings check assumes.
     expect(application).not.toContain('usesCleartextTraffic');
     // Android calls landscape-left "landscape".
@@ -172,16 +211,27 @@ describe('a release build', () => {
     expect(styles).toMatch(/<item name="expoStatusBarHidden">true<\/item>/);
   });
 
-  it("has none of the development client's entries", async () => {
-    const { manifest, plist } = await nativeFiles(release.dir);
-    expect(manifest).not.toContain('exp+button-ads');
-    expect(JSON.stringify(plist.CFBundleURLTypes ?? [])).not.toContain('exp+button-ads');
-    expect(plist.NSBonjourServices).toBeUndefined();
-    expect(plist.NSLocalNetworkUsageDescription).toBeUndefined();
+  it("has none of the development client's entries", () => {
+    const { android, ios } = release.projects;
+    expect(android.manifest).not.toContain('exp+button-ads');
+    expect(JSON.stringify(ios.infoPlist.CFBundleURLTypes ?? [])).not.toContain('exp+button-ads');
+    expect(ios.infoPlist.NSBonjourServices).toBeUndefined();
+    expect(ios.infoPlist.NSLocalNetworkUsageDescription).toBeUndefined();
+    // Its network inspector, which both its Gradle plugin and its pod turn on unless told "false".
+    expect(android.gradleProperties.EX_DEV_CLIENT_NETWORK_INSPECTOR).toBe('false');
+    expect(ios.podfileProperties.EX_DEV_CLIENT_NETWORK_INSPECTOR).toBe('false');
   });
 
-  it('launches iOS in landscape-left only (iOS calls it landscape right), full screen, status bar hidden, light', async () => {
-    const { plist } = await nativeFiles(release.dir);
+  it('carries no configuration of expo-updates, which the app does not have', () => {
+    const { android, ios } = release.projects;
+    expect(
+      Object.keys(android.metaData).filter((name) => name.startsWith('expo.modules.updates.')),
+    ).toEqual([]);
+    expect(Object.keys(ios.expoPlist).filter((key) => key.startsWith('EXUpdates'))).toEqual([]);
+  });
+
+  it('launches iOS in landscape-left only (iOS calls it landscape right), full screen, status bar hidden, light', () => {
+    const plist = release.projects.ios.infoPlist;
     expect(plist.EXDefaultScreenOrientationMask).toBe('UIInterfaceOrientationMaskLandscapeRight');
     expect(plist.UISupportedInterfaceOrientations).toContain(
       'UIInterfaceOrientationLandscapeRight',
@@ -192,8 +242,43 @@ describe('a release build', () => {
     // The template's YES, which React Native 0.88 hides the bar through (docs/decisions/ios-status-bar-appearance.md).
     expect(plist.UIViewControllerBasedStatusBarAppearance).toBe(true);
     expect(plist.UIUserInterfaceStyle).toBe('Light');
-    // Arbitrary loads stay off: the game-info service is asked over https:.
-    expect(plist.NSAppTransportSecurity).toMatchObject({ NSAllowsArbitraryLoads: false });
+    // Arbitrary loads stay off (the game-info service is asked over https:), and so do
+    // plain connections to the local network, which only a development build's Metro needs.
+    expect(plist.NSAppTransportSecurity).toEqual({ NSAllowsArbitraryLoads: false });
+  });
+
+  it("gives both projects the app's version, Xcode's build settings as Info.plist", () => {
+    const { android, ios } = release.projects;
+    expect([android.versionName, android.versionCode]).toEqual(['1.0.0', '1']);
+    expect([ios.infoPlist.CFBundleShortVersionString, ios.infoPlist.CFBundleVersion]).toEqual([
+      '1.0.0',
+      '1',
+    ]);
+    expect(ios.configurations.map((c) => c.name).sort()).toEqual(['Debug', 'Release']);
+    for (const configuration of ios.configurations) {
+      expect([configuration.marketingVersion, configuration.currentProjectVersion]).toEqual([
+        '1.0.0',
+        '1',
+      ]);
+    }
+  });
+
+  it("lists the ad network's SKAdNetwork identifier, so that installs from its ads are attributed", () => {
+    expect(release.projects.ios.infoPlist.SKAdNetworkItems).toEqual([
+      { SKAdNetworkIdentifier: AD_NETWORK_SKADNETWORK_ID },
+    ]);
+  });
+
+  it('declares in the privacy manifest the device identifier it hands the ad network, and ships the manifest', () => {
+    const { privacyManifest, privacyManifestInApp } = release.projects.ios;
+    expect(privacyManifest).toEqual({
+      NSPrivacyAccessedAPITypes: [],
+      NSPrivacyCollectedDataTypes: [DEVICE_ID_FOR_ADVERTISING],
+      // The app itself contacts no tracking domain; the SDK's own manifest lists its domains.
+      NSPrivacyTracking: false,
+      NSPrivacyTrackingDomains: [],
+    });
+    expect(privacyManifestInApp).toBe(true);
   });
 
   it("shows the app's own icon and splash image, none of the template's", async () => {
@@ -219,10 +304,208 @@ describe('a release build', () => {
 });
 
 describe('a development build', () => {
-  it("keeps the development client's link scheme and its local-network entries", async () => {
-    const { manifest, plist } = await nativeFiles(development.dir);
-    expect(manifest).toContain('android:scheme="exp+button-ads"');
-    expect(plist.NSBonjourServices).toEqual(['_expo._tcp']);
-    expect(plist.NSLocalNetworkUsageDescription).toMatch(/Expo Dev Launcher/);
+  it("keeps the development client's link scheme, its local-network entries and its network inspector", () => {
+    const { android, ios } = development.projects;
+    expect(android.schemes).toContain('exp+button-ads');
+    expect(ios.infoPlist.NSBonjourServices).toEqual(['_expo._tcp']);
+    expect(ios.infoPlist.NSLocalNetworkUsageDescription).toMatch(/Expo Dev Launcher/);
+    // Metro on this machine's network address, with plain http:.
+    expect(ios.infoPlist.NSAppTransportSecurity).toMatchObject({ NSAllowsLocalNetworking: true });
+    expect(android.gradleProperties.EX_DEV_CLIENT_NETWORK_INSPECTOR).toBe('true');
+    expect(ios.podfileProperties.EX_DEV_CLIENT_NETWORK_INSPECTOR).toBe('true');
+  });
+});
+
+describe("a release build with the publisher's own version and store settings", () => {
+  it('gives both projects that version and build number', () => {
+    const { android, ios } = publishers.projects;
+    expect([android.versionName, android.versionCode]).toEqual(['2.5.1', '17']);
+    expect([ios.infoPlist.CFBundleShortVersionString, ios.infoPlist.CFBundleVersion]).toEqual([
+      '2.5.1',
+      '17',
+    ]);
+    expect(ios.configurations).toHaveLength(2);
+    for (const configuration of ios.configurations) {
+      expect([configuration.marketingVersion, configuration.currentProjectVersion]).toEqual([
+        '2.5.1',
+        '17',
+      ]);
+    }
+  });
+
+  it('leaves out the advertising ID permission for a child-directed app, and keeps libraries from adding it', () => {
+    const { android } = publishers.projects;
+    expect(android.permissions).toEqual(['android.permission.INTERNET']);
+    expect(android.removedPermissions).toContain(AD_ID);
+  });
+
+  it("lists the publisher's further SKAdNetwork identifiers after the ad network's, each once, in lower case", () => {
+    expect(publishers.projects.ios.infoPlist.SKAdNetworkItems).toEqual(
+      [AD_NETWORK_SKADNETWORK_ID, 'cstr6suwn9.skadnetwork', 'ludvb6z3bs.skadnetwork'].map((id) => ({
+        SKAdNetworkIdentifier: id,
+      })),
+    );
+  });
+
+  it("leaves the device identifier out of the privacy manifest when told, and keeps the publisher's own entries", () => {
+    expect(publishers.projects.ios.privacyManifest).toMatchObject({
+      NSPrivacyAccessedAPITypes: [USER_DEFAULTS],
+      NSPrivacyCollectedDataTypes: [],
+    });
+  });
+});
+
+describe("the store needs' settings", () => {
+  // A plain JS config plugin, loaded as prebuild loads it.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const withStoreNeeds = require('../../plugins/with-ad-network-store-needs') as (
+    config: Record<string, unknown>,
+    options?: unknown,
+  ) => { ios: Record<string, Record<string, unknown>> };
+
+  it.each([
+    ['a misspelt option', { childDirect: true }, 'unknown option "childDirect"'],
+    [
+      'a flag that is no boolean',
+      { childDirected: 'yes' },
+      '"childDirected" must be true or false',
+    ],
+    [
+      'identifiers that are no list',
+      { skAdNetworkIdentifiers: 'cstr6suwn9.skadnetwork' },
+      'a list',
+    ],
+    [
+      'an identifier without its ending',
+      { skAdNetworkIdentifiers: ['cstr6suwn9'] },
+      '"cstr6suwn9"',
+    ],
+    ['an identifier that is no text', { skAdNetworkIdentifiers: [7] }, '"7" is no SKAdNetwork'],
+    ['a list in place of the options', [true], 'must be an object'],
+  ])('stop the build, naming the plugin, on %s', (_, options, problem) => {
+    let thrown: Error | undefined;
+    try {
+      withStoreNeeds({ name: 'x', slug: 'x' }, options);
+    } catch (error) {
+      thrown = error as Error;
+    }
+    // Expo prints a ConfigError's message alone (docs/decisions/release-refusal.md).
+    expect(thrown?.name).toBe('ConfigError');
+    expect(thrown?.message).toMatch(/^with-ad-network-store-needs in app\.json: /);
+    expect(thrown?.message).toContain(problem);
+  });
+
+  it("add the ad network's purpose to a device-ID entry of the publisher's, and keep the rest of theirs", () => {
+    const analytics = 'NSPrivacyCollectedDataTypePurposeAnalytics';
+    const email = {
+      ...DEVICE_ID_FOR_ADVERTISING,
+      NSPrivacyCollectedDataType: 'NSPrivacyCollectedDataTypeEmailAddress',
+    };
+    const { ios } = withStoreNeeds({
+      ios: {
+        infoPlist: { SKAdNetworkItems: [{ SKAdNetworkIdentifier: 'cstr6suwn9.skadnetwork' }] },
+        privacyManifests: {
+          NSPrivacyTracking: true,
+          NSPrivacyCollectedDataTypes: [
+            email,
+            {
+              ...DEVICE_ID_FOR_ADVERTISING,
+              NSPrivacyCollectedDataTypeLinked: false,
+              NSPrivacyCollectedDataTypeTracking: false,
+              NSPrivacyCollectedDataTypePurposes: [analytics],
+            },
+          ],
+        },
+      },
+    });
+    expect(ios.privacyManifests).toEqual({
+      NSPrivacyTracking: true,
+      NSPrivacyCollectedDataTypes: [
+        email,
+        {
+          ...DEVICE_ID_FOR_ADVERTISING,
+          NSPrivacyCollectedDataTypePurposes: [
+            analytics,
+            ...DEVICE_ID_FOR_ADVERTISING.NSPrivacyCollectedDataTypePurposes,
+          ],
+        },
+      ],
+    });
+    // The publisher's own list of identifiers comes first; the ad network's is added once.
+    expect(ios.infoPlist!.SKAdNetworkItems).toEqual([
+      { SKAdNetworkIdentifier: 'cstr6suwn9.skadnetwork' },
+      { SKAdNetworkIdentifier: AD_NETWORK_SKADNETWORK_ID },
+    ]);
+  });
+});
+
+describe('npm run prebuild:check', () => {
+  it("prints both projects' identity, version, permissions, entitlements and privacy entries", async () => {
+    const text = describeNativeProjects(
+      release.projects,
+      await stillTheSamples(release.dir, release.projects),
+    );
+    const lines = text.split('\n').map((line) => line.trim().replace(/ {2,}/g, ' | '));
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        'Android (android/)',
+        "Package | com.lumenvale.corvantix | <- still the sample's",
+        'Version | 1.0.0 (versionCode 1)',
+        'Permissions | android.permission.INTERNET',
+        AD_ID,
+        'Removed permissions | android.permission.READ_EXTERNAL_STORAGE',
+        'Backups | off',
+        'iOS (ios/ButtonAds)',
+        "Bundle identifier | com.lumenvale.corvantix | <- still the sample's",
+        'Version | 1.0.0 (build 1)',
+        'Entitlements | none',
+        "URL schemes | com.lumenvale.corvantix | <- still the sample's",
+        `SKAdNetwork | ${AD_NETWORK_SKADNETWORK_ID}`,
+        'App Transport Security | NSAllowsArbitraryLoads: false',
+        'Privacy manifest | collects DeviceID, linked to the user, used for tracking, for ThirdPartyAdvertising',
+        'tracking (NSPrivacyTracking): no; tracking domains: none',
+        // The repository's own identity and images are the sample's, every one.
+        'Still the sample\'s: name, slug, android.package, ios.bundleIdentifier, icon, adaptive icon, splash image. Replace them before publishing ("Make it yours" in the README).',
+      ]),
+    );
+  });
+
+  it('says where the Xcode project and Info.plist disagree on the version', () => {
+    const projects = structuredClone(release.projects);
+    projects.ios.configurations[0]!.marketingVersion = '1.0';
+    const name = projects.ios.configurations[0]!.name;
+    expect(describeNativeProjects(projects, [])).toContain(
+      `but the Xcode project's ${name} says 1.0 (build 1)`,
+    );
+  });
+
+  it("makes a publisher's projects from the settings in .env and names what is still the sample's", () => {
+    expect(checked.stderr).toBe('');
+    expect(checked.code).toBe(0);
+    const lines = checked.stdout.split('\n').map((line) => line.trim().replace(/ {2,}/g, ' | '));
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        'Package | com.example.pixelpond',
+        'Name | Pixel Pond',
+        'iOS (ios/PixelPond)',
+        'Bundle identifier | com.example.pixelpond',
+        'URL schemes | com.example.pixelpond',
+        'Usage descriptions | NSUserTrackingUsageDescription: Ads that fit you & no one else.',
+        'Still the sample\'s: slug, adaptive icon, splash image. Replace them before publishing ("Make it yours" in the README).',
+        'They were made in a temporary folder, now removed (--keep keeps it).',
+      ]),
+    );
+  });
+
+  it("stops where prebuild stops, with prebuild's message about the project", () => {
+    expect(checkedWithoutSettings.code).toBe(1);
+    expect(checkedWithoutSettings.stdout).toBe('');
+    expect(checkedWithoutSettings.stderr).toContain('This release build stops');
+    expect(checkedWithoutSettings.stderr).toMatch(
+      /Error reading Expo config at .*prebuild-check-\w+\/app\.config\.ts/,
+    );
+    expect(checkedWithoutSettings.stderr).toMatch(
+      /prebuild stopped; no native projects were made\.\n$/,
+    );
   });
 });

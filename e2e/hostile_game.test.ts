@@ -1,8 +1,13 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import sirv from 'sirv';
 
 import type { GameInfoService } from '../dev/game_info_service';
 import { startTestServer, type TestServer } from '../test_support/http_server';
 import { launchBrowser } from '../tools/browser';
+import { closeServer } from '../tools/servers';
 import type { StaticServer } from '../tools/web_export';
 import { openPage, serveExportedApp, startServiceWith } from './support/app';
 
@@ -43,15 +48,10 @@ interface Surroundings {
 }
 
 /**
- * Opens the app on a game whose page is `answer`, counting the game-info
- * requests of the page and of every window it opens.
+ * Opens the app on the game at `gameUrl`, counting the game-info requests of
+ * the page and of every window it opens.
  */
-async function openAppWithGame(
-  answer: Parameters<TestServer['answer']>[0],
-  surroundings: Surroundings = {},
-) {
-  const gameUrl = `${games.baseUrl}hostile-game/`;
-  games.answer(answer);
+async function openAppOn(gameUrl: string, surroundings: Surroundings) {
   service = await startServiceWith([{ id: '24', status: 'play', url: gameUrl }]);
   const { page } = await openPage(browser);
   context = page.context();
@@ -72,7 +72,16 @@ async function openAppWithGame(
   context.on('request', (request) => {
     if (request.url().includes('/games/api/gameinfo.php')) requests.gameInfo++;
   });
-  return { page, gameUrl, requests };
+  return { page, requests };
+}
+
+/** Opens the app on a game of another origin whose page is `answer`. */
+function openAppWithGame(
+  answer: Parameters<TestServer['answer']>[0],
+  surroundings: Surroundings = {},
+) {
+  games.answer(answer);
+  return openAppOn(`${games.baseUrl}hostile-game/`, surroundings);
 }
 
 const html = (body: string) => ({ headers: { 'content-type': 'text/html' }, body });
@@ -212,6 +221,42 @@ describe.each(SURROUNDINGS)("a window that the game opens on the app's origin, %
       const opened = windowOnAppOrigin(page);
       await page.goto(app.origin);
       const popup = await opened;
+      expect(await whatRuns(popup.mainFrame())).toEqual(NOTHING_RUNS);
+      await page.waitForTimeout(1000);
+      expect(page.context().pages()).toHaveLength(2);
+      expect(requests.gameInfo).toBe(1);
+    },
+  );
+});
+
+describe("a window that a game on the app's own origin opens there", () => {
+  // The export, with the game's page beside it on the same origin.
+  let server: Server;
+  let origin: string;
+  const OWN_GAME = '/own-game/';
+  beforeAll(async () => {
+    const files = sirv(process.env.E2E_WEB_DIR!, { single: true, dev: true });
+    server = createServer((req, res) => {
+      if (req.url !== OWN_GAME) return files(req, res);
+      const page = `${origin}/any/path/of/the/app`;
+      res.writeHead(200, { 'content-type': 'text/html' });
+      res.end(`<script>window.open(${JSON.stringify(page)}, '_blank', 'noopener')</script>`);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    if (server !== undefined) await closeServer(server);
+  });
+
+  it.each(SURROUNDINGS)(
+    'gets a page that starts nothing, %s: the window has the game frame’s opaque origin',
+    async (_, around) => {
+      const { page, requests } = await openAppOn(origin + OWN_GAME, around);
+      const opened = page.context().waitForEvent('page');
+      await page.goto(origin);
+      const popup = await opened;
+      await popup.waitForURL((url) => url.href.startsWith(origin), { waitUntil: 'commit' });
       expect(await whatRuns(popup.mainFrame())).toEqual(NOTHING_RUNS);
       await page.waitForTimeout(1000);
       expect(page.context().pages()).toHaveLength(2);

@@ -265,6 +265,20 @@ describe("a window that a game on the app's own origin opens there", () => {
   );
 });
 
+describe('a page of another site that frames the app', () => {
+  it.each(SURROUNDINGS)('gets a page that starts nothing, %s', async (_, around) => {
+    const { page, requests } = await openAppWithGame(
+      html(`<iframe src=${JSON.stringify(appPage())}></iframe>`),
+      around,
+    );
+    const landed = frameOnAppOrigin(page);
+    await page.goto(`${games.baseUrl}site/`);
+    expect(await whatRuns(await landed)).toEqual(NOTHING_RUNS);
+    await page.waitForTimeout(1000);
+    expect(requests.gameInfo).toBe(0);
+  });
+});
+
 describe('a page of the app that the player opens from another site', () => {
   it.each([
     ['in a tab of its own', (url: string) => `<a target="_blank" href="${url}">play</a>`],

@@ -8,18 +8,34 @@ import type { GameInfoService } from '../dev/game_info_service';
 import { startTestServer, type TestServer } from '../test_support/http_server';
 import { launchBrowser } from '../tools/browser';
 import { closeServer } from '../tools/servers';
-import type { StaticServer } from '../tools/web_export';
-import { openPage, serveExportedApp, startServiceWith } from './support/app';
+import { openPage, startServiceWith } from './support/app';
 
 let browser: Browser;
-let app: StaticServer;
+let app: { origin: string; server: Server };
 let service: GameInfoService | undefined;
 let games: TestServer;
 let context: BrowserContext | undefined;
 
+/** A page of the app, at an address of the game's choosing. */
+const appPage = () => `${app.origin}/any/path/of/the/app`;
+
+/** Pages of the app's origin beside the export, by path: a game there, a page that frames the app. */
+const PAGES_BESIDE_THE_APP: Record<string, () => string> = {
+  '/own-game/': () =>
+    `<script>window.open(${JSON.stringify(appPage())}, '_blank', 'noopener')</script>`,
+  '/host-page/': () => `<iframe src=${JSON.stringify(appPage())}></iframe>`,
+};
+
 beforeAll(async () => {
   browser = await launchBrowser();
-  app = await serveExportedApp();
+  const files = sirv(process.env.E2E_WEB_DIR!, { single: true, dev: true });
+  const server = createServer((req, res) => {
+    const page = PAGES_BESIDE_THE_APP[req.url ?? ''];
+    if (page === undefined) return files(req, res);
+    res.writeHead(200, { 'content-type': 'text/html' }).end(page());
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  app = { origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
   // A real loopback server: Chromium lets a page that a test fulfilled itself
   // navigate to no loopback address.
   games = await startTestServer();
@@ -32,7 +48,7 @@ afterEach(async () => {
 });
 afterAll(async () => {
   await browser?.close();
-  await app?.close();
+  if (app !== undefined) await closeServer(app.server);
   await games?.close();
 });
 
@@ -126,8 +142,6 @@ const SURROUNDINGS: [string, Surroundings][] = [
     { hostEverywhere: true, noPresentationApi: true },
   ],
 ];
-
-const appPage = () => `${app.origin}/any/path/of/the/app`;
 
 describe.each(SURROUNDINGS)("a game that moves a frame to the app's origin, %s", (_, around) => {
   it.each<[string, () => Parameters<TestServer['answer']>[0], number]>([
@@ -230,33 +244,14 @@ describe.each(SURROUNDINGS)("a window that the game opens on the app's origin, %
 });
 
 describe("a window that a game on the app's own origin opens there", () => {
-  // The export, with the game's page beside it on the same origin.
-  let server: Server;
-  let origin: string;
-  const OWN_GAME = '/own-game/';
-  beforeAll(async () => {
-    const files = sirv(process.env.E2E_WEB_DIR!, { single: true, dev: true });
-    server = createServer((req, res) => {
-      if (req.url !== OWN_GAME) return files(req, res);
-      const page = `${origin}/any/path/of/the/app`;
-      res.writeHead(200, { 'content-type': 'text/html' });
-      res.end(`<script>window.open(${JSON.stringify(page)}, '_blank', 'noopener')</script>`);
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  });
-  afterAll(async () => {
-    if (server !== undefined) await closeServer(server);
-  });
-
   it.each(SURROUNDINGS)(
     'gets a page that starts nothing, %s: the window has the game frame’s opaque origin',
     async (_, around) => {
-      const { page, requests } = await openAppOn(origin + OWN_GAME, around);
+      const { page, requests } = await openAppOn(`${app.origin}/own-game/`, around);
       const opened = page.context().waitForEvent('page');
-      await page.goto(origin);
+      await page.goto(app.origin);
       const popup = await opened;
-      await popup.waitForURL((url) => url.href.startsWith(origin), { waitUntil: 'commit' });
+      await popup.waitForURL((url) => url.href.startsWith(app.origin), { waitUntil: 'commit' });
       expect(await whatRuns(popup.mainFrame())).toEqual(NOTHING_RUNS);
       await page.waitForTimeout(1000);
       expect(page.context().pages()).toHaveLength(2);
@@ -276,6 +271,29 @@ describe('a page of another site that frames the app', () => {
     expect(await whatRuns(await landed)).toEqual(NOTHING_RUNS);
     await page.waitForTimeout(1000);
     expect(requests.gameInfo).toBe(0);
+  });
+});
+
+describe("a page of the app's origin that frames the app", () => {
+  it.each<[string, Surroundings, boolean]>([
+    ['with no channel host gets a page that starts nothing', {}, false],
+    [
+      'with a channel host in the frame starts the app, as the preview',
+      { hostEverywhere: true },
+      true,
+    ],
+  ])('%s', async (_, around, starts) => {
+    const { page, requests } = await openAppWithGame(html('<canvas id="game"></canvas>'), around);
+    const landed = frameOnAppOrigin(page);
+    await page.goto(`${app.origin}/host-page/`);
+    const frame = await landed;
+    if (starts) {
+      await page.frameLocator('iframe').frameLocator('iframe').locator('canvas#game').waitFor();
+    } else {
+      expect(await whatRuns(frame)).toEqual(NOTHING_RUNS);
+      await page.waitForTimeout(1000);
+    }
+    expect(requests.gameInfo).toBe(starts ? 1 : 0);
   });
 });
 

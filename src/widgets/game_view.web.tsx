@@ -7,7 +7,9 @@ export type { GameViewProps } from './game_view.types';
 // The game runs on its own origin. The sandbox keeps what a phone's web view
 // allows (scripts, storage, forms, pop-ups, dialogs, fullscreen) but not
 // navigating the app's own page away. Autoplay is refused for every kind of
-// media.
+// media. Its pop-ups keep the sandbox and presentation stays refused, which is
+// how the app's page (public/index.html) knows a copy of the app that the game
+// opened: no allow-popups-to-escape-sandbox, no allow-presentation.
 const SANDBOX_ON_APP_ORIGIN =
   'allow-scripts allow-forms allow-popups allow-pointer-lock allow-modals';
 // A game on the app's own origin would, with allow-same-origin, reach the

@@ -1,14 +1,15 @@
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { cp, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { join } from 'node:path';
 import { promisify } from 'node:util';
 
 import plist from '@expo/plist';
 import { AndroidConfig, IOSConfig } from 'expo/config-plugins';
 
 import { SAMPLE_IDENTIFIER } from '../app.config';
+import { copyProjectInto } from '../tools/project_copy';
 
 /*
  * The native projects that `expo prebuild --no-install` makes of this
@@ -18,23 +19,6 @@ import { SAMPLE_IDENTIFIER } from '../app.config';
  */
 
 const run = promisify(execFile);
-
-// Top-level entries that prebuild does not read: the dependencies (linked
-// instead), what prebuild itself writes, and the outputs of builds and tools.
-const LEFT_OUT = new Set([
-  'node_modules',
-  '.git',
-  'android',
-  'ios',
-  '.expo',
-  'dist',
-  'web-build',
-  '.cache',
-  'coverage',
-  'reports',
-  '.stryker-tmp',
-]);
-const LEFT_OUT_BELOW = [join('bench', 'out')];
 
 /** How prebuild runs. */
 export interface PrebuildOptions {
@@ -60,22 +44,6 @@ export class PrebuildFailed extends Error {
   }
 }
 
-/** Copies the project at `root` into `dir` as prebuild reads it, its dependencies linked. */
-export async function copyProject(
-  root: string,
-  dir: string,
-  { dotenv = false }: { dotenv?: boolean } = {},
-): Promise<void> {
-  for (const name of await readdir(root)) {
-    if (LEFT_OUT.has(name) || (!dotenv && name.startsWith('.env'))) continue;
-    await cp(join(root, name), join(dir, name), {
-      recursive: true,
-      filter: (source) => !LEFT_OUT_BELOW.includes(relative(root, source)),
-    });
-  }
-  await symlink(join(root, 'node_modules'), join(dir, 'node_modules'));
-}
-
 /**
  * Runs `expo prebuild --no-install` for both platforms, offline, on a copy
  * of the project at `root` in a new temporary folder. Rejects with
@@ -93,7 +61,7 @@ export async function prebuild(root: string, options: PrebuildOptions = {}): Pro
   if (!options.dotenv) env.EXPO_NO_DOTENV = '1';
   const dir = await mkdtemp(join(tmpdir(), 'prebuild-'));
   try {
-    await copyProject(root, dir, { dotenv: options.dotenv });
+    await copyProjectInto(root, dir, { dotenv: options.dotenv });
     if (options.editConfig) {
       const appJson = JSON.parse(await readFile(join(dir, 'app.json'), 'utf8'));
       options.editConfig(appJson.expo);

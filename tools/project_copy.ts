@@ -1,24 +1,45 @@
 import { spawn } from 'node:child_process';
-import { cp, mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { cp, mkdtemp, readdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 
 import { ROOT } from './web_export';
 
-/** What Expo's commands read and Metro bundles: the config, its plugins and images, and the app. */
-const APP_FILES = [
-  'app.json',
-  'app.config.ts',
-  'tools/config_loader.js',
-  'package.json',
-  'babel.config.js',
-  'tsconfig.json',
-  'index.ts',
-  'src',
-  'plugins',
-  'assets',
-  'public',
-];
+// Top-level entries that no Expo command reads: the dependencies (linked
+// instead), what prebuild itself writes, and the outputs of builds and tools.
+const LEFT_OUT = new Set([
+  'node_modules',
+  '.git',
+  'android',
+  'ios',
+  '.expo',
+  'dist',
+  'web-build',
+  '.cache',
+  'coverage',
+  'reports',
+  '.stryker-tmp',
+]);
+const LEFT_OUT_BELOW = [join('bench', 'out')];
+
+/**
+ * Copies the project at `root` into `dir` as Expo's commands read it, its
+ * dependencies linked; its own .env files only with `dotenv`.
+ */
+export async function copyProjectInto(
+  root: string,
+  dir: string,
+  { dotenv = false }: { dotenv?: boolean } = {},
+): Promise<void> {
+  for (const name of await readdir(root)) {
+    if (LEFT_OUT.has(name) || (!dotenv && name.startsWith('.env'))) continue;
+    await cp(join(root, name), join(dir, name), {
+      recursive: true,
+      filter: (source) => !LEFT_OUT_BELOW.includes(relative(root, source)),
+    });
+  }
+  await symlink(join(root, 'node_modules'), join(dir, 'node_modules'));
+}
 
 /** A copy of the project in a temporary folder. */
 export interface ProjectCopy {
@@ -28,22 +49,16 @@ export interface ProjectCopy {
 }
 
 /**
- * Copies the app into a new temporary folder, with the repository's
- * node_modules linked and `files` (path inside the copy → content) written
- * into it: a project of its own, whose .env files and Expo state leave the
- * repository's alone. `extra` names further folders to copy (`dev`, `tools`
- * for `npm start`).
+ * Copies this repository into a new temporary folder (see
+ * `copyProjectInto`, without its .env files), with `files` (path inside the
+ * copy → content) written into it: a project of its own, whose .env files
+ * and Expo state leave the repository's alone.
  */
 export async function copyProject(
   files: Readonly<Record<string, string>> = {},
-  extra: readonly string[] = [],
 ): Promise<ProjectCopy> {
   const dir = await mkdtemp(join(tmpdir(), 'project-'));
-  for (const name of [...APP_FILES, ...extra]) {
-    await mkdir(join(dir, name, '..'), { recursive: true });
-    await cp(join(ROOT, name), join(dir, name), { recursive: true });
-  }
-  await symlink(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
+  await copyProjectInto(ROOT, dir);
   for (const [name, content] of Object.entries(files)) await writeFile(join(dir, name), content);
   return { dir, remove: () => rm(dir, { recursive: true, force: true }) };
 }

@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { promisify } from 'node:util';
 
+import { copyProjectInto } from '../../tools/project_copy';
 import { ROOT } from '../../tools/web_export';
 import {
-  copyProject,
   describeNativeProjects,
   type NativeProjects,
   prebuild,
@@ -101,7 +101,7 @@ interface Checked {
 async function prebuildCheck(dotenv: string | undefined): Promise<Checked> {
   const dir = await mkdtemp(join(tmpdir(), 'prebuild-check-'));
   try {
-    await copyProject(ROOT, dir);
+    await copyProjectInto(ROOT, dir);
     const appJson = JSON.parse(await readFile(join(dir, 'app.json'), 'utf8'));
     Object.assign(appJson.expo, {
       name: 'Pixel Pond',

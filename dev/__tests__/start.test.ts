@@ -87,16 +87,13 @@ describe('npm start', () => {
     "asks only the local service with the publisher's settings in .env.local, after a release export " +
       "warmed Metro's cache with them, and says which games dev/games.json has",
     async () => {
-      const project = await copyProject(
-        {
-          // A reserved name that never resolves; the browser below lets nothing leave the machine.
-          '.env.local':
-            'EXPO_PUBLIC_GAME_INFO_BASE_URL=https://publisher.example/\n' +
-            'EXPO_PUBLIC_GAME_ID=31\n' +
-            'EXPO_PUBLIC_AD_APP_KEY=1a2b3c4d5\n',
-        },
-        ['dev', 'tools'],
-      );
+      const project = await copyProject({
+        // A reserved name that never resolves; the browser below lets nothing leave the machine.
+        '.env.local':
+          'EXPO_PUBLIC_GAME_INFO_BASE_URL=https://publisher.example/\n' +
+          'EXPO_PUBLIC_GAME_ID=31\n' +
+          'EXPO_PUBLIC_AD_APP_KEY=1a2b3c4d5\n',
+      });
       const browser = await launchBrowser();
       let started: Started | undefined;
       try {

@@ -15,11 +15,11 @@ export const BUDGET = {
    * The game-info answer's way to the iframe, over the floor page's. The app
    * at commit 066ed3e (before the round of input hardening that, among
    * others, put a full RFC 3986 grammar in place of its short address
-   * pattern) measured 2.14× to 2.50×, median 2.33×, in seven measurements of
-   * 61 or 101 rounds with bench/compare_answer.ts, on 2026-12-21 on an AMD
-   * EPYC with 15 logical cores, headless Chromium 156, shared with other
-   * work (load average 7 to 20). The budget is the highest of them and a
-   * little room for that noise.
+   * pattern) measured 2.14× to 2.52×, median 2.28×, in eleven measurements
+   * of 61 or 101 rounds (791 loads in all) with bench/compare_answer.ts, on
+   * 2026-12-21 on an AMD EPYC with 15 logical cores, headless Chromium 156,
+   * shared with other work (load average 7 to 20). The budget is the
+   * highest of them and a little room for that noise.
    */
   answerToIframe: 2.6,
   heapPastWarmUp: 1.01,

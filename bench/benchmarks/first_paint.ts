@@ -9,7 +9,6 @@ import { type Figure, table } from '../lib/report';
 import { bundleLookup } from '../lib/size';
 import {
   type AnswerToIframe,
-  answerToIframe,
   compareAnswerToIframe,
   type LoadRun,
   measureStartup,
@@ -279,13 +278,9 @@ function firstPaintNote(figure: Figure, { appProfile, blankProfile, runs }: Star
   );
 }
 
-/** A frame at 60 Hz. */
-const FRAME_MS = 1000 / 60;
-
 /** Why the answer's way to the iframe is over budget, or which loads lacked it. */
 function answerNote(figure: Figure, { runs }: StartupResult): string {
   const answer = compareAnswerToIframe(runs.app, runs.floor);
-  const late = runs.app.filter((run) => (answerToIframe(run) ?? 0) > FRAME_MS).length;
   const missing = answer.complete
     ? ''
     : `Of ${runs.app.length} loads each, ${runs.app.length - answer.page.n} of the app and ` +
@@ -294,8 +289,9 @@ function answerNote(figure: Figure, { runs }: StartupResult): string {
   return (
     `**${figure.name}: ${figure.value}.** ${missing}From the answer's last byte to the iframe ` +
     `the app takes ${ms(answer.page.median)}, the floor page ${ms(answer.floor.median)} ` +
-    `(medians); in ${late} of ${answer.page.n} loads the app's iframe came more than a frame ` +
-    `(${ms(FRAME_MS)}) after the answer. See "First paint and the game-info request" below.`
+    `(medians): the app's own work on the answer adds ` +
+    `${ms(answer.page.median - answer.floor.median)}. See "First paint and the game-info ` +
+    'request" below.'
   );
 }
 

@@ -20,7 +20,8 @@ import { longSession } from './benchmarks/long_session';
 import { size } from './benchmarks/size';
 import type { BenchContext, Benchmark, Section } from './lib/benchmark';
 import { appBuildSettings, BENCH_DIR, buildAll, DIRS } from './lib/builds';
-import { startHeldGameInfoService } from './lib/held_service';
+import { writeFloorPage } from './lib/floor_page';
+import { startHeldGameInfoService, writeGamesFile } from './lib/held_service';
 import { describeMachine } from './lib/machine';
 import { type Figure, verdict, writeReport } from './lib/report';
 
@@ -57,13 +58,11 @@ async function main(): Promise<void> {
   await mkdir(DIRS.pages, { recursive: true });
 
   const gatePort = await freePort();
-  await buildAll(appBuildSettings(`http://127.0.0.1:${gatePort}/`));
+  const gameInfoBaseUrl = `http://127.0.0.1:${gatePort}/`;
+  await buildAll(appBuildSettings(gameInfoBaseUrl));
+  await writeFloorPage(DIRS.floor, gameInfoBaseUrl);
 
-  const gamesFile = join(DIRS.pages, 'games.json');
-  await writeFile(
-    gamesFile,
-    JSON.stringify([{ id: '24', status: 'play', url: '/sample-game/', name: 'Star Catcher' }]),
-  );
+  const gamesFile = await writeGamesFile(DIRS.pages);
   await writeFile(
     join(DIRS.pages, 'still.html'),
     '<!doctype html>\n<html lang="en"><title>Still game</title><p>A game page without scripts.</p></html>\n',
@@ -76,6 +75,7 @@ async function main(): Promise<void> {
     app: await serveDirectory(DIRS.app),
     blank: await serveDirectory(DIRS.blank),
     htmlOnly: await serveDirectory(DIRS.htmlOnly),
+    floor: await serveDirectory(DIRS.floor),
     pages: await serveDirectory(DIRS.pages),
   };
   const context: BenchContext = {

@@ -7,7 +7,13 @@ import { runsPlot } from '../lib/plot';
 import { bundleTime, profileStartup, type TimeByGroup } from '../lib/profile';
 import { type Figure, table } from '../lib/report';
 import { bundleLookup } from '../lib/size';
-import { type LoadRun, measureStartup, type StartupRuns } from '../lib/startup';
+import {
+  type AnswerToIframe,
+  compareAnswerToIframe,
+  type LoadRun,
+  measureStartup,
+  type StartupRuns,
+} from '../lib/startup';
 import { fixed, median, spread } from '../lib/stats';
 
 interface StartupResult {
@@ -29,10 +35,7 @@ function startupFigures(result: StartupResult): Figure[] {
   // goes out from the app's first render, before that render is painted.
   const leftFirst = withRequest.filter((run) => run.request!.start <= run.firstRender);
   const leads = withRequest.map((run) => run.firstRender - run.request!.start);
-  const answers = runs.app
-    .filter((run) => run.request !== null && run.iframeAt !== null)
-    .map((run) => run.iframeAt! - run.request!.responseEnd);
-  const answerMedian = answers.length > 0 ? median(answers) : Number.NaN;
+  const answer = compareAnswerToIframe(runs.app, runs.floor);
   return [
     {
       name: FIGURE_NAMES.firstPaint,
@@ -59,14 +62,12 @@ function startupFigures(result: StartupResult): Figure[] {
     },
     {
       name: FIGURE_NAMES.answerToIframe,
-      app: `${ms(answerMedian)} median of ${answers.length}`,
-      baseline: '—',
-      value: ms(answerMedian),
-      budget: `≤ ${BUDGET.answerToIframeMs} ms`,
-      within: answers.length === runs.app.length && answerMedian <= BUDGET.answerToIframeMs,
-      limit:
-        `no floor measured (one rendered frame is 16.7 ms); ` +
-        `${ms(BUDGET.answerToIframeMs - answerMedian)} of room to the budget`,
+      app: `${ms(answer.page.median)} median of ${answer.page.n}`,
+      baseline: `${ms(answer.floor.median)} (floor page: the same answer, the iframe inserted by hand)`,
+      value: ratio(answer.ratio),
+      budget: `≤ ${fixed(BUDGET.answerToIframe, 2)}×`,
+      within: answer.complete && answer.ratio <= BUDGET.answerToIframe,
+      limit: fromFloor(answer.ratio, 1, 'the floor page itself', BUDGET.answerToIframe),
     },
   ];
 }
@@ -138,6 +139,23 @@ function timelineTable(runs: StartupRuns): string {
   );
 }
 
+/** What the answer-to-iframe figure compares, and how the two pages did. */
+function answerSection(answer: AnswerToIframe): string {
+  return (
+    "The game-info answer's way into the page is timed from the answer's last byte (Resource " +
+    "Timing's `responseEnd` of the request) to the game's iframe entering the document (a " +
+    'MutationObserver installed before the page runs), in the app and in a floor page loaded in ' +
+    'the same rounds: a static page, served like the export, whose inline script asks the same ' +
+    'game-info service through the same gate with one `fetch`, reads the body as JSON and puts ' +
+    "the first record's address into an iframe by hand, with no framework and no checks. Its " +
+    'time is what the browser itself needs (the fetch settling, the body read, a DOM insertion), ' +
+    "so the budgeted figure is the app's median over the floor page's, " +
+    `${ratio(answer.ratio)} (${ms(answer.page.median)} against ${ms(answer.floor.median)}): ` +
+    'machine noise that slows the browser slows both. For comparison, without a budget: the ' +
+    `median of the ratios of loads taken in the same round is ${ratio(answer.pairedRatio)}.`
+  );
+}
+
 function startupSection(result: StartupResult): string {
   const { runs } = result;
   const app = spread(runs.app.map((run) => run.fcp));
@@ -145,11 +163,7 @@ function startupSection(result: StartupResult): string {
   const htmlOnly = spread(runs.htmlOnly.map((run) => run.fcp));
   const appPaint = spread(runs.app.map((run) => run.paint));
   const blankPaint = spread(runs.blank.map((run) => run.paint));
-  const answers = spread(
-    runs.app
-      .filter((run) => run.request !== null && run.iframeAt !== null)
-      .map((run) => run.iframeAt! - run.request!.responseEnd),
-  );
+  const answer = compareAnswerToIframe(runs.app, runs.floor);
   // Loads i of the pages ran in the same round, so their ratio cancels slow drift of the machine.
   const paired = median(runs.app.map((run, index) => run.fcp / runs.blank[index]!.fcp));
   const row = (label: string, values: ReturnType<typeof spread>) => [
@@ -163,8 +177,9 @@ function startupSection(result: StartupResult): string {
     `![First contentful paint, every run](first_paint.svg)`,
     '',
     `${runs.app.length} rounds of cold loads (a fresh browser context each, so an empty cache) of ` +
-      "the app, the blank app and the app's exported HTML without its script tag (what " +
-      'the page draws before any script runs: the floor of the first paint), in rotating ' +
+      "the app, the blank app, the app's exported HTML without its script tag (what " +
+      'the page draws before any script runs: the floor of the first paint) and the floor page ' +
+      'of the game-info answer (below), in rotating ' +
       `order, after ${runs.warmUps} warm-up rounds that do not count. The app's HTML draws the ` +
       "app's waiting spinner itself, so its first contentful paint no longer waits for the script.",
     '',
@@ -176,9 +191,12 @@ function startupSection(result: StartupResult): string {
         row("The app's HTML alone: FCP", htmlOnly),
         row('App: paint time of the FCP', appPaint),
         row('Blank app: paint time of the FCP', blankPaint),
-        row('App: answer to iframe', answers),
+        row('App: answer to iframe', answer.page),
+        row('Floor page: answer to iframe', answer.floor),
       ],
     ),
+    '',
+    answerSection(answer),
     '',
     'The way to the first paint, medians (ms since navigation start, and the steps between):',
     '',
@@ -210,13 +228,14 @@ async function measureStartupAll({
   gate,
   counts,
 }: BenchContext): Promise<StartupResult> {
-  step(`first paint: ${counts.firstPaintRuns} cold loads of each of three pages`);
+  step(`first paint: ${counts.firstPaintRuns} cold loads of each of four pages`);
   const runs = await measureStartup(
     browser,
     {
       app: servers.app.origin,
       blank: servers.blank.origin,
       htmlOnly: servers.htmlOnly.origin,
+      floor: servers.floor.origin,
     },
     gate,
     counts.firstPaintRuns,
@@ -259,6 +278,23 @@ function firstPaintNote(figure: Figure, { appProfile, blankProfile, runs }: Star
   );
 }
 
+/** Why the answer's way to the iframe is over budget, or which loads lacked it. */
+function answerNote(figure: Figure, { runs }: StartupResult): string {
+  const answer = compareAnswerToIframe(runs.app, runs.floor);
+  const missing = answer.complete
+    ? ''
+    : `Of ${runs.app.length} loads each, ${runs.app.length - answer.page.n} of the app and ` +
+      `${runs.floor.length - answer.floor.n} of the floor page had no game-info answer or no ` +
+      'iframe, which counts as over budget. ';
+  return (
+    `**${figure.name}: ${figure.value}.** ${missing}From the answer's last byte to the iframe ` +
+    `the app takes ${ms(answer.page.median)}, the floor page ${ms(answer.floor.median)} ` +
+    `(medians): the app's own work on the answer adds ` +
+    `${ms(answer.page.median - answer.floor.median)}. See "First paint and the game-info ` +
+    'request" below.'
+  );
+}
+
 /** Every run's first contentful paint, of the three pages. */
 function firstPaintPlot({ runs }: StartupResult): string {
   return runsPlot({
@@ -277,8 +313,9 @@ function firstPaintPlot({ runs }: StartupResult): string {
 }
 
 /**
- * Cold loads of the app, the blank app and the app's HTML alone: the first
- * contentful paint, the game-info request and its answer's way into the page.
+ * Cold loads of the app, the blank app, the app's HTML alone and the floor
+ * page that inserts the game's iframe by hand: the first contentful paint,
+ * the game-info request and its answer's way into the page.
  */
 export const firstPaint: Benchmark<StartupResult> = {
   measure: measureStartupAll,
@@ -286,7 +323,10 @@ export const firstPaint: Benchmark<StartupResult> = {
   explanation: (result) => [
     { title: 'First paint and the game-info request', body: startupSection(result) },
   ],
-  overBudget: (figure, result) =>
-    figure.name === FIGURE_NAMES.firstPaint ? firstPaintNote(figure, result) : undefined,
+  overBudget: (figure, result) => {
+    if (figure.name === FIGURE_NAMES.firstPaint) return firstPaintNote(figure, result);
+    if (figure.name === FIGURE_NAMES.answerToIframe) return answerNote(figure, result);
+    return undefined;
+  },
   plot: firstPaintPlot,
 };

@@ -7,11 +7,16 @@ import type { Figure } from './report';
 /** What every benchmark gets from the runner: the builds served, the browser, the settings. */
 export interface BenchContext {
   readonly browser: Browser;
-  /** The app's, the blank app's and the HTML-only exports, and the pages that the game record can point at. */
+  /**
+   * The app's, the blank app's and the HTML-only exports, the floor page
+   * that inserts the game's iframe by hand, and the pages that the game
+   * record can point at.
+   */
   readonly servers: {
     readonly app: StaticServer;
     readonly blank: StaticServer;
     readonly htmlOnly: StaticServer;
+    readonly floor: StaticServer;
     readonly pages: StaticServer;
   };
   /** The game-info service that the app's build asks, holding its answer until released. */

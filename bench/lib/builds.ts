@@ -20,6 +20,7 @@ export const DIRS = {
   blank: join(OUT_DIR, 'blank', 'web'),
   blankMaps: join(OUT_DIR, 'blank', 'web-maps'),
   htmlOnly: join(OUT_DIR, 'html-only'),
+  floor: join(OUT_DIR, 'floor'),
   appPhone: join(OUT_DIR, 'app', 'android'),
   appPhoneMaps: join(OUT_DIR, 'app', 'android-maps'),
   blankPhone: join(OUT_DIR, 'blank', 'android'),

@@ -11,7 +11,17 @@ export const BUDGET = {
   size: 1.1,
   phoneSize: 1.08,
   firstPaint: 0.5,
-  answerToIframeMs: 17,
+  /*
+   * The game-info answer's way to the iframe, over the floor page's. The app
+   * at commit 066ed3e (before the round of input hardening that, among
+   * others, put a full RFC 3986 grammar in place of its short address
+   * pattern) measured 2.14× to 2.52×, median 2.28×, in eleven measurements
+   * of 61 or 101 rounds (791 loads in all) with bench/compare_answer.ts, on
+   * 2026-12-21 on an AMD EPYC with 15 logical cores, headless Chromium 156,
+   * shared with other work (load average 7 to 20). The budget is the
+   * highest of them and a little room for that noise.
+   */
+  answerToIframe: 2.6,
   heapPastWarmUp: 1.01,
   dispatch: 5,
 } as const;
@@ -28,7 +38,8 @@ export const FIGURE_NAMES = {
     `Size: phone bundle, Hermes bytecode of the Android export, ${kindName(kind)}`,
   firstPaint: 'First contentful paint (navigation start to FCP)',
   requestInFirstRender: "Game-info request leaves in the app's first render, before it is painted",
-  answerToIframe: 'Game-info answer to the game iframe in the page',
+  answerToIframe:
+    'Game-info answer to the game iframe in the page, against a page that inserts it by hand',
   heapPastWarmUp: `Long session: V8 heap after ${CYCLES.long} ad cycles against after ${CYCLES.session} (forced GC)`,
   objectsPastWarmUp: `Long session: heap without V8's code objects after ${CYCLES.long} ad cycles against after ${CYCLES.session} (snapshots)`,
   timers: `Long session: live timers after ${CYCLES.long} cycles`,

@@ -1,5 +1,7 @@
+import { mkdir, writeFile } from 'node:fs/promises';
 import { createServer, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 
 import { type GameInfoService, startGameInfoService } from '../../dev/game_info_service';
 
@@ -24,6 +26,21 @@ export interface HeldGameInfoService {
 }
 
 const GAME_INFO_PATH = '/games/api/gameinfo.php';
+
+/**
+ * Writes, as games.json in `dir`, the games file that the first-paint loads
+ * are answered from: the app's game, to be played, on the local service's
+ * sample game page. Returns the file's path.
+ */
+export async function writeGamesFile(dir: string): Promise<string> {
+  await mkdir(dir, { recursive: true });
+  const gamesFile = join(dir, 'games.json');
+  await writeFile(
+    gamesFile,
+    JSON.stringify([{ id: '24', status: 'play', url: '/sample-game/', name: 'Star Catcher' }]),
+  );
+  return gamesFile;
+}
 
 export async function startHeldGameInfoService(options: {
   port: number;

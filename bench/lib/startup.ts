@@ -2,6 +2,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 
 import type { HeldGameInfoService } from './held_service';
 import { pageScript } from './page_script';
+import { median, type Spread, spread } from './stats';
 
 /** A landscape phone, as in the browser tests. */
 export const VIEWPORT = { width: 844, height: 390 };
@@ -37,6 +38,8 @@ declare global {
   interface Window {
     /** Set by the benchmark's init script: when the root first filled, got content, got an iframe. */
     __benchMarks?: PageMarks;
+    /** Set by the benchmark's init script: settles when the first iframe is in the document. */
+    __benchIframe?: Promise<void>;
   }
 }
 
@@ -44,13 +47,15 @@ declare global {
  * Runs in the page before its own scripts: notes when the parsed HTML puts
  * text or an SVG into the root element, when a script first gives the root
  * element a child, when that first holds text or an SVG, and when the first
- * iframe is inserted. The observer's callback runs right after the DOM
- * change, in the same task; while the document is still loading, the
- * changes are the parser's.
+ * iframe is inserted (which also settles `__benchIframe`). The observer's
+ * callback runs right after the DOM change, in the same task; while the
+ * document is still loading, the changes are the parser's.
  */
 function watchPage(): void {
   const marks: PageMarks = { htmlContent: null, firstRender: null, content: null, iframe: null };
   window.__benchMarks = marks;
+  let iframeIn = () => {};
+  window.__benchIframe = new Promise((resolve) => (iframeIn = resolve));
   const hasContent = (node: Node): boolean =>
     (node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '') ||
     (node instanceof Element &&
@@ -72,7 +77,10 @@ function watchPage(): void {
         const isFrame =
           node.nodeName === 'IFRAME' ||
           (node instanceof Element && node.querySelector('iframe') !== null);
-        if (marks.iframe === null && isFrame) marks.iframe = now;
+        if (marks.iframe === null && isFrame) {
+          marks.iframe = now;
+          iframeIn();
+        }
       }
     }
   });
@@ -102,8 +110,9 @@ export const GAME_INFO_PATH = '/games/api/gameinfo.php';
 
 /**
  * One cold load in a fresh context (empty cache). Waits for the first
- * contentful paint; then, for the app (`gate` given), lets the held
- * game-info answer through and waits for the iframe that it brings.
+ * contentful paint; then, for a page that asks for the game (`gate` given),
+ * lets the held game-info answer through and waits for the iframe that it
+ * brings.
  */
 export async function loadOnce(
   browser: Browser,
@@ -139,9 +148,16 @@ export async function loadOnce(
       });
     if (gate !== null) {
       gate.release();
-      await page.waitForFunction(() => typeof window.__benchMarks?.iframe === 'number', null, {
-        timeout: 10_000,
-      });
+      // Waits on the page's own mark: polling it every frame (Playwright's
+      // default) keeps the page drawing frames, and the answer's work then
+      // often waits a frame behind them, which no page of the app does.
+      await page.evaluate(
+        () =>
+          new Promise<void>((resolve, reject) => {
+            setTimeout(() => reject(new Error('no game iframe')), 10_000);
+            void window.__benchIframe!.then(resolve);
+          }),
+      );
     }
     return await page.evaluate(
       ({ path, fcp, paint, withRequest }) => {
@@ -168,31 +184,111 @@ export async function loadOnce(
   });
 }
 
+/** A page that the rounds load: its address, and whether it asks the game-info service. */
+export interface RoundPage {
+  readonly url: string;
+  /** Asks for the game-info answer, which is held until its first paint and then awaited as an iframe. */
+  readonly gated: boolean;
+}
+
+/**
+ * Cold loads of several pages in rounds, one load of each page per round,
+ * the page that goes first rotating so that none always follows the same
+ * one and slow drift of the machine hits all alike. The first `warmUps`
+ * rounds do not count.
+ */
+export async function loadInRounds<Name extends string>(
+  browser: Browser,
+  pages: Readonly<Record<Name, RoundPage>>,
+  gate: HeldGameInfoService,
+  runs: number,
+  warmUps: number,
+): Promise<Record<Name, LoadRun[]>> {
+  const names = Object.keys(pages) as Name[];
+  const result = Object.fromEntries(names.map((name) => [name, []])) as unknown as Record<
+    Name,
+    LoadRun[]
+  >;
+  for (let index = 0; index < warmUps + runs; index++) {
+    const order = names.map((_, offset) => names[(index + offset) % names.length]!);
+    for (const name of order) {
+      const run = await loadOnce(browser, pages[name].url, pages[name].gated ? gate : null);
+      if (index >= warmUps) result[name].push(run);
+    }
+  }
+  return result;
+}
+
 /** The first-paint runs of each page, taken in turn so that drift hits all alike. */
 export interface StartupRuns {
   readonly app: LoadRun[];
   readonly blank: LoadRun[];
   /** The app's page without its script: the HTML's own parse and paint, the floor. */
   readonly htmlOnly: LoadRun[];
+  /** The page that inserts the game's iframe by hand: the floor of the answer's way to it. */
+  readonly floor: LoadRun[];
   readonly warmUps: number;
 }
 
 export async function measureStartup(
   browser: Browser,
-  urls: { app: string; blank: string; htmlOnly: string },
+  urls: { app: string; blank: string; htmlOnly: string; floor: string },
   gate: HeldGameInfoService,
   runs: number,
   warmUps = 2,
 ): Promise<StartupRuns> {
-  const result: StartupRuns = { app: [], blank: [], htmlOnly: [], warmUps };
-  const pages = ['app', 'blank', 'htmlOnly'] as const;
-  for (let index = 0; index < warmUps + runs; index++) {
-    // Rotate which page goes first so that none always follows the same one.
-    const order = pages.map((_, offset) => pages[(index + offset) % pages.length]!);
-    for (const which of order) {
-      const run = await loadOnce(browser, urls[which], which === 'app' ? gate : null);
-      if (index >= warmUps) result[which].push(run);
-    }
-  }
-  return result;
+  const pages = {
+    app: { url: urls.app, gated: true },
+    blank: { url: urls.blank, gated: false },
+    htmlOnly: { url: urls.htmlOnly, gated: false },
+    floor: { url: urls.floor, gated: true },
+  };
+  return { ...(await loadInRounds(browser, pages, gate, runs, warmUps)), warmUps };
+}
+
+/** From the game-info answer's last byte to the game's iframe in the document, if both came. */
+export function answerToIframe(run: LoadRun): number | null {
+  return run.request !== null && run.iframeAt !== null
+    ? run.iframeAt - run.request.responseEnd
+    : null;
+}
+
+/** The answer's way to the iframe in a page's runs, against the floor page's in the same rounds. */
+export interface AnswerToIframe {
+  /** The runs of each page where both moments came, in ms. */
+  readonly page: Spread;
+  readonly floor: Spread;
+  /** The page's median over the floor's. */
+  readonly ratio: number;
+  /** The median of the ratios of loads taken in the same round. */
+  readonly pairedRatio: number;
+  /** Whether every load of both pages had its answer and its iframe. */
+  readonly complete: boolean;
+}
+
+export function compareAnswerToIframe(
+  page: readonly LoadRun[],
+  floor: readonly LoadRun[],
+): AnswerToIframe {
+  const times = (runs: readonly LoadRun[]) =>
+    runs.map(answerToIframe).filter((time): time is number => time !== null);
+  const pageTimes = times(page);
+  const floorTimes = times(floor);
+  const empty: Spread = { n: 0, min: NaN, median: NaN, max: NaN };
+  const of = (values: number[]) => (values.length > 0 ? spread(values) : empty);
+  const pairs: number[] = [];
+  page.forEach((run, index) => {
+    const mine = answerToIframe(run);
+    const least = floor[index] ? answerToIframe(floor[index]) : null;
+    if (mine !== null && least !== null && least > 0) pairs.push(mine / least);
+  });
+  const pageSpread = of(pageTimes);
+  const floorSpread = of(floorTimes);
+  return {
+    page: pageSpread,
+    floor: floorSpread,
+    ratio: pageSpread.median / floorSpread.median,
+    pairedRatio: pairs.length > 0 ? median(pairs) : NaN,
+    complete: pageTimes.length === page.length && floorTimes.length === floor.length,
+  };
 }

@@ -57,8 +57,8 @@ const BUNDLING = new Set(['export', 'export:embed', 'start']);
  */
 export function isReleaseBuild(env: Env, argv: readonly string[]): boolean {
   const args = argv.slice(2);
-  const command = args.find((arg) => !arg.startsWith('-'));
-  if (env.NODE_ENV === 'production' && command !== undefined && BUNDLING.has(command)) return true;
+  const command = args.find((arg) => !arg.startsWith('-')) ?? '';
+  if (env.NODE_ENV === 'production' && BUNDLING.has(command)) return true;
   const profile = env.EAS_BUILD_PROFILE;
   if (profile !== undefined && profile !== '') return profile !== 'development';
   return (

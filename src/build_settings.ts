@@ -152,8 +152,7 @@ export function checkSettings(raw: RawSettings, release: boolean): CheckedSettin
   const id = given('EXPO_PUBLIC_GAME_ID');
   const interval = given('EXPO_PUBLIC_AD_INTERVAL');
   const key = given('EXPO_PUBLIC_AD_APP_KEY');
-  const unusable = (name: SettingName) =>
-    raw[name] !== undefined && problems.some((p) => p.name === name);
+  const unusable = (name: SettingName) => problems.some((p) => p.name === name);
 
   const unsetAddress = placeholderProblem(address);
   if (!unusable('EXPO_PUBLIC_GAME_INFO_BASE_URL')) {

@@ -101,7 +101,18 @@ describe('release builds', () => {
       [...expo('export:embed'), '--platform', 'android'],
       true,
     ],
-    ['expo start --no-dev', { NODE_ENV: 'production' }, [...expo('start'), '--no-dev'], true],
+    [
+      'expo start --no-dev with the EAS profile "development"',
+      { EAS_BUILD_PROFILE: 'development', NODE_ENV: 'production' },
+      [...expo('start'), '--no-dev'],
+      true,
+    ],
+    [
+      'expo export after an option, with the EAS profile "development"',
+      { EAS_BUILD_PROFILE: 'development', NODE_ENV: 'production' },
+      ['node', '/project/node_modules/.bin/expo', '--offline', 'export'],
+      true,
+    ],
   ])('%s counts as release: %p', (_case, env, argv, release) => {
     expect(isReleaseBuild(env, argv)).toBe(release);
   });
@@ -308,6 +319,27 @@ describe('development', () => {
     }
   });
 
+  it('stops on a value that no build can go on with, development too, naming every problem', () => {
+    const warn = jest.fn();
+    expect(() =>
+      checkBuildSettings(
+        {
+          ...GOOD,
+          NODE_ENV: 'development',
+          EXPO_PUBLIC_GAME_ID: '7\t',
+          EXPO_PUBLIC_AD_INTERVAL: '2.5',
+        },
+        expo('start'),
+        { warn },
+      ),
+    ).toThrow(
+      'This build stops: build settings are not usable.\n' +
+        '  EXPO_PUBLIC_GAME_ID holds a control character (U+0009)\n' +
+        '  EXPO_PUBLIC_AD_INTERVAL must be a whole number of seconds up to 2147483, got "2.5"\n',
+    );
+    expect(warn).not.toHaveBeenCalled();
+  });
+
   it('says nothing when the settings are good', () => {
     const warn = jest.fn();
     const env: Record<string, string | undefined> = { ...GOOD, NODE_ENV: 'development' };
@@ -445,6 +477,27 @@ describe('the app config, as Expo loads it', () => {
     process.argv = expo('prebuild');
     expect(() => load({}, root)).toThrow(/got "30s"\n/);
   });
+
+  it.each<[string, string | undefined, string | undefined]>([
+    [
+      'the parser writes',
+      'https://Games.Example:443/spiele|neu/',
+      'https://games.example/spiele%7Cneu/',
+    ],
+    ['nothing when it is unset', undefined, undefined],
+  ])(
+    'leaves the base address in the environment as %s, for the bundler to inline',
+    (_case, raw, inlined) => {
+      // By name: Babel would rewrite process.env.EXPO_PUBLIC_… as for a bundle.
+      const base = 'EXPO_PUBLIC_GAME_INFO_BASE_URL';
+      Object.assign(process.env, GOOD);
+      if (raw === undefined) delete process.env[base];
+      else process.env[base] = raw;
+      process.argv = expo('start');
+      load({});
+      expect(process.env[base]).toBe(inlined);
+    },
+  );
 
   it('hands development its config as it is, without notes', () => {
     Object.assign(process.env, GOOD, { NODE_ENV: 'development' });

@@ -93,6 +93,13 @@ describe('the build settings check', () => {
     ['no host', 'https://', false, '(the URL parser refuses it)'],
     ['another scheme', 'ftp://games.example/', false, '(it is not an http: or https: address)'],
     ['a user name', 'https://u@games.example/', false, 'must not hold a user name or password'],
+    ['an "@" after "//" in the path', 'https://games.example/a//b@c/', true, null],
+    [
+      'loopback only in the path, over http: in a release',
+      'http://games.example/http://localhost/',
+      true,
+      'must be https: in a release build',
+    ],
     [
       'a user name and password, never repeated',
       'http://u:secretpw@games.example/',
@@ -245,6 +252,27 @@ describe('the build settings check', () => {
       'EXPO_PUBLIC_AD_APP_KEY must be 9 lowercase hexadecimal digits, as the ad network issues it',
     ]);
     expect(problems.join('\n')).not.toContain(key);
+  });
+
+  it('takes values up to the length limit, and marks only a value too long or with a control character as fatal', () => {
+    const longest = `https://games.example/${'a'.repeat(MAX_SETTING_LENGTH - 23)}/`;
+    expect(longest).toHaveLength(MAX_SETTING_LENGTH);
+    expect(problemsOf({ ...GOOD, EXPO_PUBLIC_GAME_INFO_BASE_URL: longest }, true)).toEqual([]);
+    const { problems } = checkSettings(
+      { ...GOOD, EXPO_PUBLIC_GAME_ID: '7\t', EXPO_PUBLIC_AD_INTERVAL: '2.5' },
+      true,
+    );
+    expect(problems.map(({ name, fatal }) => [name, fatal])).toEqual([
+      ['EXPO_PUBLIC_GAME_ID', true],
+      ['EXPO_PUBLIC_AD_INTERVAL', false],
+    ]);
+  });
+
+  it('quotes a value of the quoted length whole', () => {
+    const value = 'x'.repeat(QUOTED_LENGTH);
+    expect(problemsOf({ ...GOOD, EXPO_PUBLIC_AD_INTERVAL: value }, true)).toEqual([
+      `EXPO_PUBLIC_AD_INTERVAL must be a whole number of seconds up to 2147483, got "${value}"`,
+    ]);
   });
 
   it('quotes at most a short start of a bad value', () => {

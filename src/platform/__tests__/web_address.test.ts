@@ -1,7 +1,12 @@
 import * as fc from 'fast-check';
 
 import { itAlwaysHolds } from '../../../test_support/fuzz';
-import { addressForLog, MAX_WEB_ADDRESS_LENGTH, webAddress } from '../web_address';
+import {
+  addressForLog,
+  LOGGED_ADDRESS_LENGTH,
+  MAX_WEB_ADDRESS_LENGTH,
+  webAddress,
+} from '../web_address';
 import { WEB_ADDRESS_CASES } from './web_address_cases';
 
 // Under the phone presets the global URL is the one Expo installs on phones.
@@ -182,6 +187,15 @@ describe('addressForLog', () => {
     ['web+app.x-1://h/p', 'web+app.x-1://h/p'],
   ])('logs %j as %j: scheme, host, port and path only', (address, logged) => {
     expect(addressForLog(address)).toBe(logged);
+  });
+
+  it('shows an address whole up to its length, and cut after it', () => {
+    const at = (length: number) => `https://game.example/${'a'.repeat(length - 21)}`;
+    expect(addressForLog(at(LOGGED_ADDRESS_LENGTH))).toBe(at(LOGGED_ADDRESS_LENGTH));
+    expect(addressForLog(`${at(LOGGED_ADDRESS_LENGTH)}b?q=1`)).toBe(
+      `${at(LOGGED_ADDRESS_LENGTH)}…`,
+    );
+    expect(LOGGED_ADDRESS_LENGTH).toBe(200);
   });
 
   it.each(['', '/games/play', '//game.example/play', '1http://game.example/', ':x'])(

@@ -71,6 +71,16 @@ export const WEB_ADDRESS_CASES: readonly (readonly [string, string | null, strin
     'a "%" that starts no escape',
   ],
   [
+    'https://game.example/%ag?%ag#%ag',
+    'https://game.example/%25ag?%25ag#%25ag',
+    'a "%" before one hexadecimal digit',
+  ],
+  [
+    'https://u%ag:p@game.example/',
+    'https://u%25ag:p@game.example/',
+    'a "%" before one hexadecimal digit in the user information',
+  ],
+  [
     'https://u%zz:p%@game.example/',
     'https://u%25zz:p%25@game.example/',
     'a "%" that starts no escape in the user information',

@@ -1,4 +1,5 @@
 import { startTestServer, type TestServer } from '../../../test_support/http_server';
+import { MAX_WEB_ADDRESS_LENGTH } from '../../platform/web_address';
 import { _ButtonAdsWidgetState } from '../button_ads';
 import { GameInfoError, presentationOf } from '../game_info';
 
@@ -36,6 +37,26 @@ async function fetchWith(answer: Parameters<TestServer['answer']>[0]) {
 }
 
 describe('getData', () => {
+  it('sends nothing to an address that the address rule refuses, and fails naming why', async () => {
+    const before = server.requests.length;
+    mockBaseUrl = `${server.baseUrl}${'a/'.repeat(MAX_WEB_ADDRESS_LENGTH / 2)}`;
+    try {
+      const { state, rebuilds, result } = await fetchWith({ body: '[]' });
+      await expect(result).rejects.toEqual(
+        new GameInfoError(
+          'unusable-address',
+          `the game-info address: it is longer than ${MAX_WEB_ADDRESS_LENGTH} characters`,
+        ),
+      );
+      await expect(result).rejects.toMatchObject({ code: 'unusable-address' });
+      expect(state.gameInfo).toBeNull();
+      expect(rebuilds).not.toHaveBeenCalled();
+      expect(server.requests.length).toBe(before);
+    } finally {
+      mockBaseUrl = server.baseUrl;
+    }
+  });
+
   it('sends one GET to the base address, "games/api/gameinfo.php?game_id=" and the game id', async () => {
     const before = server.requests.length;
     const { result } = await fetchWith({ body: '[]' });

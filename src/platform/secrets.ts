@@ -30,6 +30,17 @@ const UUID = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/gi;
  */
 const MAX_DEPTH = 64 + 2;
 
+/**
+ * How many values one failure's cleaning reads at most, in all: each field
+ * (counted as its name is listed), each item of an array and each entry of
+ * a Map, and the name, code, message, stack and cause of each error. The
+ * failures the app meets hold a few dozen; a web host's error reply may
+ * hold any number, or make new ones as it is read. Past the bound nothing
+ * more is read and the first value left out is replaced by `REDACTED`. The
+ * failure's own name and message are read first, so they always stay.
+ */
+export const MAX_VALUES_READ = 10_000;
+
 let secrets: readonly string[] = [];
 // Longest first, so that a secret inside another is not cut in two; made
 // once when a secret is added, not on every log line.

@@ -358,6 +358,35 @@ describe('a failure holding more values than one cleaning reads', () => {
     expect(MAX_VALUES_READ).toBe(10_000);
   });
 
+  it('keeps exactly as many items as the bound whole, and one more cut off with the marker', () => {
+    const items = (count: number) => [...new Array<number>(count - 1).fill(0), {}];
+    const cleaned = (count: number) =>
+      (removeSecrets(new PlatformException('E', 'm', items(count) as never)) as PlatformException)
+        .details;
+    expect(cleaned(MAX_VALUES_READ)).toEqual(items(MAX_VALUES_READ));
+    expect(cleaned(MAX_VALUES_READ + 1)).toEqual([
+      ...new Array<number>(MAX_VALUES_READ).fill(0),
+      REDACTED,
+    ]);
+  });
+
+  const beyondTheBound = new Array(2 ** 32 - 1);
+
+  it('puts the marker in place of an object in a field listed before the bound ran out', () => {
+    const cleaned = removeSecrets({ message: 'm', first: beyondTheBound, then: { nested: 1 } });
+    expect(cleaned).toHaveProperty('then', REDACTED);
+  });
+
+  it('lists no field of a failure whose cause took the rest of the bound', () => {
+    let listings = 0;
+    const failure = new Proxy(
+      { message: 'm', cause: beyondTheBound, extra: 1 },
+      { ownKeys: (target) => (listings++, Reflect.ownKeys(target)) },
+    );
+    expect(removeSecrets(failure)).toMatchObject({ message: 'm' });
+    expect(listings).toBe(0);
+  });
+
   describe.each<[string, string, (details: unknown) => unknown]>([
     [
       'an error the app made',

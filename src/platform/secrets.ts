@@ -43,7 +43,7 @@ const MAX_DEPTH = 64 + 2;
  */
 export const MAX_VALUES_READ = 10_000;
 
-/** The fields every error has, each read once from each error the cleaning meets. */
+/** The fields every error has, read once from each error that is copied. */
 const ERROR_FIELDS = ['name', 'code', 'message', 'stack', 'cause'];
 
 let secrets: readonly string[] = [];

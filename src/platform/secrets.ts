@@ -30,6 +30,22 @@ const UUID = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/gi;
  */
 const MAX_DEPTH = 64 + 2;
 
+/**
+ * How many values one failure's cleaning reads at most, in all: each field
+ * (counted as its name is listed: listing many is the work), each item of
+ * an array and each entry of a Map, and the five fields every error has
+ * (`ERROR_FIELDS`). The failures the app meets hold a few dozen; a web
+ * host's error reply may hold any number, or make new ones as it is read.
+ * Past the bound nothing more is read, and the first value left out is
+ * replaced by `REDACTED`. The failure's own name and message are read
+ * first, so they always stay, and every field of an error the app made is
+ * still cleaned.
+ */
+export const MAX_VALUES_READ = 10_000;
+
+/** The fields every error has, read once from each error that is copied. */
+const ERROR_FIELDS = ['name', 'code', 'message', 'stack', 'cause'];
+
 let secrets: readonly string[] = [];
 // Longest first, so that a secret inside another is not cut in two; made
 // once when a secret is added, not on every log line.
@@ -82,11 +98,11 @@ const isAppError = (value: unknown): value is Error =>
  * details, cause and other own fields cleaned in place; anything else (an
  * error of another class, any other value, a proxy) becomes a
  * `ForeignFailure` holding a cleaned copy of what it carried, each field
- * read once. Text is cleaned down to `MAX_DEPTH` levels; below that
- * nothing is kept.
+ * read once. Text is cleaned down to `MAX_DEPTH` levels and up to
+ * `MAX_VALUES_READ` values; beyond either, nothing is kept.
  */
 export function removeSecrets(failure: unknown): Error {
-  return asError(failure, 0, new Map());
+  return asError(failure, 0, { copies: new Map(), left: MAX_VALUES_READ });
 }
 
 /** `chain`, whose failure, if any, has the secrets cut out (see `removeSecrets`). */
@@ -96,16 +112,22 @@ export function failingWithoutSecrets<T>(chain: Promise<T>): Promise<T> {
   });
 }
 
-type Copies = Map<object, unknown>;
+interface Cleaning {
+  /** The copy of each object met, so that one met again (a loop) is copied once. */
+  copies: Map<object, unknown>;
+  /** How many more values may be read; below zero past the bound. */
+  left: number;
+}
 
-function asError(failure: unknown, depth: number, copies: Copies): Error {
+function asError(failure: unknown, depth: number, cleaning: Cleaning): Error {
   if (isAppError(failure)) {
-    copies.set(failure, failure);
-    if (cleanInPlace(failure, depth, copies)) return failure;
+    cleaning.copies.set(failure, failure);
+    if (cleanInPlace(failure, depth, cleaning)) return failure;
   }
   if (typeof failure !== 'object' || failure === null) {
     return new ForeignFailure('Error', withoutSecrets(describe(failure)));
   }
+  cleaning.left -= ERROR_FIELDS.length;
   const read = (key: string) => readSafely(() => (failure as Record<string, unknown>)[key]);
   const name = read('name');
   const code = read('code');
@@ -115,23 +137,43 @@ function asError(failure: unknown, depth: number, copies: Copies): Error {
     typeof name === 'string' && name !== '' ? withoutSecrets(name) : 'Error',
     typeof message === 'string' ? withoutSecrets(message) : '',
   );
-  copies.set(failure, copy);
-  if (code !== undefined) define(copy, 'code', cleanCopy(code, depth + 1, copies), true);
+  cleaning.copies.set(failure, copy);
+  if (code !== undefined) define(copy, 'code', cleanCopy(code, depth + 1, cleaning), true);
   if (typeof stack === 'string') define(copy, 'stack', withoutSecrets(stack), false);
   const cause = read('cause');
-  if (cause !== undefined) define(copy, 'cause', cleanCopy(cause, depth + 1, copies), false);
-  for (const key of ownKeys(failure)) {
-    if (['name', 'code', 'message', 'stack', 'cause'].includes(key)) continue;
-    define(copy, withoutSecrets(key), cleanCopy(read(key), depth + 1, copies), true);
-  }
+  if (cause !== undefined) define(copy, 'cause', cleanCopy(cause, depth + 1, cleaning), false);
+  copyFields(failure, copy, depth, cleaning, ERROR_FIELDS);
   return copy;
 }
 
+/**
+ * Gives `copy` a cleaned copy of each listed field of `source` but `skip`:
+ * as many as the bound allows, then the first left out holding `REDACTED`.
+ */
+function copyFields(
+  source: object,
+  copy: object,
+  depth: number,
+  cleaning: Cleaning,
+  skip: readonly string[] = [],
+): void {
+  const keys = (cleaning.left >= 0 && readSafely(() => Object.keys(source))) || [];
+  let room = cleaning.left;
+  cleaning.left -= keys.length;
+  for (const key of keys) {
+    if (skip.includes(key)) continue;
+    const read = () => (source as Record<string, unknown>)[key];
+    const value = room-- > 0 ? cleanCopy(readSafely(read), depth + 1, cleaning) : REDACTED;
+    define(copy, withoutSecrets(key), value, true);
+    if (room < 0) return;
+  }
+}
+
 /** Cleans an own error's fields; false when one could not be replaced (a frozen error). */
-function cleanInPlace(error: Error, depth: number, copies: Copies): boolean {
+function cleanInPlace(error: Error, depth: number, cleaning: Cleaning): boolean {
   for (const key of Object.getOwnPropertyNames(error)) {
     const value = readSafely(() => (error as unknown as Record<string, unknown>)[key]);
-    const cleaned = cleanCopy(value, depth + 1, copies);
+    const cleaned = cleanCopy(value, depth + 1, cleaning);
     if (cleaned === value) continue;
     const enumerable = Object.getOwnPropertyDescriptor(error, key)?.enumerable ?? false;
     if (!define(error, key, cleaned, enumerable)) return false;
@@ -139,26 +181,34 @@ function cleanInPlace(error: Error, depth: number, copies: Copies): boolean {
   return true;
 }
 
-function cleanCopy(value: unknown, depth: number, copies: Copies): unknown {
+function cleanCopy(value: unknown, depth: number, cleaning: Cleaning): unknown {
   if (typeof value === 'string') return withoutSecrets(value);
   if (typeof value === 'symbol') return withoutSecrets(String(value));
   if (typeof value === 'function') return '[function]';
   if (typeof value !== 'object' || value === null) return value;
+  const { copies } = cleaning;
   if (copies.has(value)) return copies.get(value);
-  if (depth > MAX_DEPTH) return REDACTED;
+  if (depth > MAX_DEPTH || cleaning.left < 0) return REDACTED;
   const kind = readSafely(() => kindOf(value));
   if (kind === undefined) return REDACTED;
-  if (kind === 'error') return asError(value, depth, copies);
-  if (kind === 'array' && Array.isArray(value)) {
+  if (kind === 'error') return asError(value, depth, cleaning);
+  const text = () => String.prototype.valueOf.call(value);
+  if (kind === 'text') return cleanCopy(readSafely(text), depth, cleaning);
+  if (kind === 'array') {
     const items: unknown[] = [];
     copies.set(value, items);
-    const length = Number(readSafely(() => value.length)) || 0;
+    const array = value as ArrayLike<unknown>;
+    const length = Number(readSafely(() => array.length)) || 0;
     for (let index = 0; index < length; index++) {
+      if (cleaning.left-- <= 0) {
+        items.push(REDACTED);
+        break;
+      }
       items.push(
         cleanCopy(
-          readSafely(() => value[index] as unknown),
+          readSafely(() => array[index]),
           depth + 1,
-          copies,
+          cleaning,
         ),
       );
     }
@@ -167,10 +217,12 @@ function cleanCopy(value: unknown, depth: number, copies: Copies): unknown {
   if (kind === 'map') {
     const map = new Map<unknown, unknown>();
     copies.set(value, map);
-    const entries = readSafely(() => [...Map.prototype.entries.call(value)]);
-    if (!Array.isArray(entries)) return REDACTED;
-    for (const [key, item] of entries as [unknown, unknown][]) {
-      map.set(cleanCopy(key, depth + 1, copies), cleanCopy(item, depth + 1, copies));
+    const entries = readSafely(() => Map.prototype.entries.call(value));
+    if (entries === undefined) return REDACTED;
+    // A Map's own iterator, which runs nothing of the Map's.
+    for (const [key, item] of entries) {
+      if (cleaning.left-- <= 0) return map.set(REDACTED, REDACTED);
+      map.set(cleanCopy(key, depth + 1, cleaning), cleanCopy(item, depth + 1, cleaning));
     }
     return map;
   }
@@ -180,26 +232,22 @@ function cleanCopy(value: unknown, depth: number, copies: Copies): unknown {
   }
   const plain: Record<string, unknown> = {};
   copies.set(value, plain);
-  for (const key of ownKeys(value)) {
-    const item = readSafely(() => (value as Record<string, unknown>)[key]);
-    define(plain, withoutSecrets(key), cleanCopy(item, depth + 1, copies), true);
-  }
+  copyFields(value, plain, depth, cleaning);
   return plain;
 }
 
 // Each check may run a proxy's trap, which may throw.
-function kindOf(value: object): 'error' | 'array' | 'map' | 'date' | 'object' {
-  // The tag also tells an error made in another document (a host's page).
+function kindOf(value: object): 'error' | 'array' | 'text' | 'map' | 'date' | 'object' {
   if (isAppError(value) || value instanceof Error) return 'error';
-  if (Object.prototype.toString.call(value) === '[object Error]') return 'error';
-  if (Array.isArray(value)) return 'array';
+  // The tag also tells an error or a String made in another document (a host's page).
+  const tag = Object.prototype.toString.call(value);
+  if (tag === '[object Error]') return 'error';
+  // Read up to the bound, never listed: they list a name for each place of their length.
+  if (Array.isArray(value) || ArrayBuffer.isView(value)) return 'array';
+  if (tag === '[object String]') return 'text';
   if (value instanceof Map) return 'map';
   if (value instanceof Date) return 'date';
   return 'object';
-}
-
-function ownKeys(value: object): string[] {
-  return readSafely(() => Object.keys(value)) ?? [];
 }
 
 function define(target: object, key: string, value: unknown, enumerable: boolean): boolean {

@@ -1,3 +1,4 @@
+import { doubling, Reads } from '../../../test_support/unbounded_values';
 import { type MethodChannelHost, MethodChannel, type Reply } from '../method_channel';
 import {
   ChannelCodecError,
@@ -5,7 +6,7 @@ import {
   PlatformException,
 } from '../method_channel_errors';
 import { findHost, PAGE_GONE_REPLY } from '../method_channel_host.web';
-import { ForeignFailure } from '../secrets';
+import { ForeignFailure, MAX_VALUES_READ } from '../secrets';
 
 type HostHandler = Parameters<MethodChannelHost['setHandler']>[1];
 
@@ -151,6 +152,45 @@ describe('the web channel over window.methodChannelHost', () => {
       stack: broken.stack,
     });
   });
+
+  const unbounded: [string, (reads: Reads) => unknown][] = [
+    ['an array of 2 ** 32 - 1 places', () => new Array(2 ** 32 - 1)],
+    ['values that double at each of 66 levels', (reads) => doubling(66, 'leaf', reads)],
+  ];
+  const roads: [string, string, (details: unknown) => MethodChannelHost][] = [
+    [
+      'an error answer',
+      'PlatformException',
+      (details) => fakeHost({ kind: 'error', code: 'E_HOST', message: 'refused', details }),
+    ],
+    [
+      "the host's own failure",
+      'HostError',
+      (details) => ({
+        invoke: () =>
+          Promise.reject({ name: 'HostError', code: 'E_HOST', message: 'refused', details }),
+        setHandler: () => {},
+      }),
+    ],
+  ];
+
+  it.each(
+    roads.flatMap(([road, name, host]) =>
+      unbounded.map(([shape, details]) => [road, name, shape, host, details] as const),
+    ),
+  )(
+    'passes on %s as a %s whose details hold %s, with its code and message, read within the bound',
+    async (_road, name, _shape, host, details) => {
+      const reads = new Reads();
+      window.methodChannelHost = host(details(reads));
+      await expect(channel.invokeMethod('loadInterstitial')).rejects.toMatchObject({
+        name,
+        code: 'E_HOST',
+        message: 'refused',
+      });
+      expect(reads.count).toBeLessThanOrEqual(MAX_VALUES_READ);
+    },
+  );
 
   it('registers with the host present at the time, and removes with null', async () => {
     const host = fakeHost(SUCCESS);

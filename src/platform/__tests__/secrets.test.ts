@@ -1,8 +1,10 @@
 import { runInNewContext } from 'node:vm';
 
+import { doubling, Reads } from '../../../test_support/unbounded_values';
 import { PlatformException } from '../method_channel_errors';
 import {
   ForeignFailure,
+  MAX_VALUES_READ,
   removeSecrets,
   treatAsSecret,
   withoutKnownSecrets,
@@ -348,5 +350,135 @@ describe('a failure nested far deeper than any the channel carries', () => {
     expect(levels(cleaned)).toBeGreaterThan(60);
     expect(levels(cleaned)).toBeLessThan(70);
     expect(leaks(cleaned)).toEqual([]);
+  });
+});
+
+describe('a failure holding more values than one cleaning reads', () => {
+  it('has at most 10,000 values read', () => {
+    expect(MAX_VALUES_READ).toBe(10_000);
+  });
+
+  it('keeps exactly as many items as the bound whole, and one more cut off with the marker', () => {
+    const items = (count: number) => [...new Array<number>(count - 1).fill(0), {}];
+    const cleaned = (count: number) =>
+      (removeSecrets(new PlatformException('E', 'm', items(count) as never)) as PlatformException)
+        .details;
+    expect(cleaned(MAX_VALUES_READ)).toEqual(items(MAX_VALUES_READ));
+    expect(cleaned(MAX_VALUES_READ + 1)).toEqual([
+      ...new Array<number>(MAX_VALUES_READ).fill(0),
+      REDACTED,
+    ]);
+  });
+
+  const beyondTheBound = new Array(2 ** 32 - 1);
+
+  it('puts the marker in place of an object in a field listed before the bound ran out', () => {
+    const cleaned = removeSecrets({ message: 'm', first: beyondTheBound, then: { nested: 1 } });
+    expect(cleaned).toHaveProperty('then', REDACTED);
+  });
+
+  it('lists no field of a failure whose cause took the rest of the bound', () => {
+    let listings = 0;
+    const failure = new Proxy(
+      { message: 'm', cause: beyondTheBound, extra: 1 },
+      { ownKeys: (target) => (listings++, Reflect.ownKeys(target)) },
+    );
+    expect(removeSecrets(failure)).toMatchObject({ message: 'm' });
+    expect(listings).toBe(0);
+  });
+
+  describe.each<[string, string, (details: unknown) => unknown]>([
+    [
+      'an error the app made',
+      'PlatformException',
+      (details) => new PlatformException('E_HOST', `refused ${KEY}`, details as never),
+    ],
+    [
+      'an object from a host',
+      'HostError',
+      (details) => ({ name: 'HostError', code: 'E_HOST', message: `refused ${KEY}`, details }),
+    ],
+  ])('as %s', (_road, name, failure) => {
+    const cleaned = (details: unknown) => {
+      const copy = removeSecrets(failure(details));
+      expect(copy).toMatchObject({ name, code: 'E_HOST', message: `refused ${REDACTED}` });
+      expect(leaks(copy)).toEqual([]);
+      return (copy as { details?: unknown }).details;
+    };
+
+    it.each([24, 66, 1_000])(
+      'whose values double at each of %i levels is read no further than the bound, the cut marked',
+      (levels) => {
+        const reads = new Reads();
+        const details = cleaned(doubling(levels, `at the bottom ${KEY}`, reads));
+        expect(reads.count).toBeLessThanOrEqual(MAX_VALUES_READ);
+        expect(reads.count).toBeGreaterThan(MAX_VALUES_READ * 0.9);
+        expect(everyText(details)).toContain(REDACTED);
+      },
+    );
+
+    /** Holes, then getters that count their reads in the first places. */
+    const places = (reads: Reads) => {
+      const items = new Array<unknown>(2 ** 32 - 1);
+      for (let index = 0; index < 2 * MAX_VALUES_READ; index++) {
+        Object.defineProperty(items, index, {
+          get: () => (reads.tick(), index % 2 === 0 ? undefined : `item ${KEY}`),
+        });
+      }
+      return items;
+    };
+    const fields = (reads: Reads) => {
+      const object = {};
+      for (let index = 0; index < 2 * MAX_VALUES_READ; index++) {
+        Object.defineProperty(object, `f${index}`, {
+          enumerable: true,
+          get: () => (reads.tick(), `field ${KEY}`),
+        });
+      }
+      return object;
+    };
+    const entries = () =>
+      new Map(Array.from({ length: 2 * MAX_VALUES_READ }, (_, i) => [i, `entry ${KEY}`]));
+
+    it.each<[string, (reads: Reads) => unknown, (copy: unknown) => unknown[]]>([
+      ['an array of 2 ** 32 - 1 places, the first ones getters', places, (copy) => copy as []],
+      ['an object of twice as many fields, each a getter', fields, (copy) => Object.values(copy!)],
+      ['a Map of twice as many entries', entries, (copy) => [...(copy as Map<0, 0>).values()]],
+      ['a typed array of 2 ** 20 bytes', () => new Uint8Array(2 ** 20), (copy) => copy as []],
+    ])('whose details are %s keeps the first ones, then the marker', (_shape, details, items) => {
+      const reads = new Reads();
+      const kept = items(cleaned(details(reads)));
+      expect(reads.count).toBeLessThanOrEqual(MAX_VALUES_READ);
+      expect(kept.length).toBeLessThanOrEqual(MAX_VALUES_READ + 1);
+      expect(kept.length).toBeGreaterThan(MAX_VALUES_READ * 0.9);
+      expect(kept.at(-1)).toBe(REDACTED);
+      expect(kept.slice(0, -1)).not.toContain(REDACTED);
+    });
+
+    it('whose details are a String object keeps them as its text, not as a field per character', () => {
+      const text = 'x'.repeat(2 ** 12);
+      expect(cleaned(new String(`${KEY}${text}`))).toBe(`${REDACTED}${text}`);
+    });
+
+    it('whose details list the same many fields on each read lists them once', () => {
+      const reads = new Reads();
+      let listings = 0;
+      const shared = {};
+      const handler: ProxyHandler<object> = {
+        ownKeys: (target) => (listings++, reads.tick(), Reflect.ownKeys(target)),
+        getOwnPropertyDescriptor: (target, key) => (
+          reads.tick(),
+          Reflect.getOwnPropertyDescriptor(target, key)
+        ),
+      };
+      for (let index = 0; index < 2 * MAX_VALUES_READ; index++) {
+        Object.defineProperty(shared, `f${index}`, {
+          enumerable: true,
+          get: () => new Proxy(shared, handler),
+        });
+      }
+      cleaned(new Proxy(shared, handler));
+      expect(listings).toBe(1);
+    });
   });
 });

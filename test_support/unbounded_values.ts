@@ -1,0 +1,36 @@
+import { MAX_VALUES_READ } from '../src/platform/secrets';
+
+/**
+ * Counts how often the getters and traps of a hostile value run. Past 50
+ * times the bound of one cleaning, each run throws, so that a cleaning
+ * without the bound ends too (a getter that throws makes nothing more to
+ * read) and the count shows what it read.
+ */
+export class Reads {
+  count = 0;
+
+  tick(): void {
+    this.count++;
+    if (this.count > 50 * MAX_VALUES_READ) throw new Error('read without a bound');
+  }
+}
+
+/**
+ * A value that doubles at each of `levels` levels: two getters, each making
+ * a new value one level less deep, and `leaf` at the bottom.
+ */
+export function doubling(levels: number, leaf: unknown, reads: Reads): unknown {
+  if (levels === 0) return leaf;
+  const deeper = () => {
+    reads.tick();
+    return doubling(levels - 1, leaf, reads);
+  };
+  return {
+    get left() {
+      return deeper();
+    },
+    get right() {
+      return deeper();
+    },
+  };
+}

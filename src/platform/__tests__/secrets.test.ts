@@ -4,6 +4,7 @@ import { doubling, Reads } from '../../../test_support/unbounded_values';
 import { PlatformException } from '../method_channel_errors';
 import {
   ForeignFailure,
+  MAX_TEXT_READ,
   MAX_VALUES_READ,
   removeSecrets,
   treatAsSecret,
@@ -480,5 +481,53 @@ describe('a failure holding more values than one cleaning reads', () => {
       cleaned(new Proxy(shared, handler));
       expect(listings).toBe(1);
     });
+  });
+});
+
+describe('a failure holding more text than one cleaning reads', () => {
+  it('has at most 1,000,000 characters of text read, the failure’s name and message first', () => {
+    expect(MAX_TEXT_READ).toBe(1_000_000);
+    const long = 'x'.repeat(2 ** 24);
+    const failure = { name: 'HostError', message: `${long} ${KEY}`, stack: long, detail: long };
+    const cleaned = removeSecrets(failure);
+    expect(cleaned).toMatchObject({ name: 'HostError' });
+    expect(cleaned.message).toBe(`${'x'.repeat(MAX_TEXT_READ - 'HostError'.length)}…`);
+    expect(cleaned.stack).toBe('…');
+    expect(Object.keys(cleaned)).toEqual([]);
+  });
+
+  it('reads nothing more once a field took the rest of the text, marking the first left out', () => {
+    const fields = Object.fromEntries(
+      Array.from({ length: 200 }, (_, i) => [`field ${i}`, 'x'.repeat(MAX_TEXT_READ / 100)]),
+    );
+    const cleaned = removeSecrets({ name: 'Error', message: 'm', fields, after: { more: 1 } });
+    const kept = Object.values((cleaned as unknown as { fields: Record<string, string> }).fields);
+    expect(kept.length).toBe(100);
+    expect(kept.at(-1)).toMatch(/^x+…$/);
+    expect(cleaned).toMatchObject({ name: 'Error', message: 'm' });
+    expect(cleaned).not.toHaveProperty('after');
+  });
+
+  it.each([
+    ['the key', KEY],
+    ['an identifier', ID],
+    ['a UUID the app does not hold', '0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d'],
+  ])('never keeps half of %s that the cut falls in', (_case, secret) => {
+    for (let at = 1; at < secret.length; at++) {
+      const message = `${'x'.repeat(MAX_TEXT_READ - 5 - at)}${secret}${'y'.repeat(50)}`;
+      const kept = removeSecrets({ name: 'Error', message }).message;
+      expect(kept.endsWith('…')).toBe(true);
+      // After the x's, at most the start of the marker that stands for the secret.
+      const rest = kept.slice(kept.search(/[^x]/), -1);
+      expect(REDACTED.startsWith(rest)).toBe(true);
+      expect(kept.length).toBeGreaterThan(MAX_TEXT_READ - 100);
+    }
+  });
+
+  it('cleans a text of the bound whole', () => {
+    const message = `${'x'.repeat(MAX_TEXT_READ - 5 - KEY.length)}${KEY}`;
+    expect(removeSecrets({ name: 'Error', message }).message).toBe(
+      `${'x'.repeat(MAX_TEXT_READ - 5 - KEY.length)}${REDACTED}`,
+    );
   });
 });

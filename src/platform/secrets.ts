@@ -43,6 +43,21 @@ const MAX_DEPTH = 64 + 2;
  */
 export const MAX_VALUES_READ = 10_000;
 
+/**
+ * How many characters of text one failure's cleaning reads at most, in all,
+ * its name and message first: a failure's texts are a few lines, and a web
+ * host's may be of any length. The text that runs past the bound is cut and
+ * ends in `CUT` (each secret is cut out before, so no part of one is kept),
+ * and nothing more is read, as past `MAX_VALUES_READ`.
+ */
+export const MAX_TEXT_READ = 1_000_000;
+
+/** What ends a text that was cut. */
+const CUT = '…';
+
+/** The longest text a UUID is. */
+const UUID_LENGTH = 36;
+
 /** The fields every error has, read once from each error that is copied. */
 const ERROR_FIELDS = ['name', 'code', 'message', 'stack', 'cause'];
 
@@ -102,7 +117,7 @@ const isAppError = (value: unknown): value is Error =>
  * `MAX_VALUES_READ` values; beyond either, nothing is kept.
  */
 export function removeSecrets(failure: unknown): Error {
-  return asError(failure, 0, { copies: new Map(), left: MAX_VALUES_READ });
+  return asError(failure, 0, { copies: new Map(), left: MAX_VALUES_READ, text: MAX_TEXT_READ });
 }
 
 /** `chain`, whose failure, if any, has the secrets cut out (see `removeSecrets`). */
@@ -117,6 +132,22 @@ interface Cleaning {
   copies: Map<object, unknown>;
   /** How many more values may be read; below zero past the bound. */
   left: number;
+  /** How many more characters of text may be read; below zero past the bound. */
+  text: number;
+}
+
+const spent = (cleaning: Cleaning) => cleaning.left < 0 || cleaning.text < 0;
+
+/** `text` without secrets (see `withoutSecrets`), cut where the cleaning's text runs out. */
+function cleanText(text: string, cleaning: Cleaning): string {
+  const room = Math.max(cleaning.text, 0);
+  cleaning.text -= text.length;
+  if (text.length <= room) return withoutSecrets(text);
+  // A secret that the cut falls in is cleaned whole, then the part that
+  // might hold what is left of one goes.
+  const longest = Math.max(UUID_LENGTH, secrets[0]?.length ?? 0);
+  const cleaned = withoutSecrets(text.slice(0, room + longest));
+  return cleaned.slice(0, cleaned.length - longest) + CUT;
 }
 
 function asError(failure: unknown, depth: number, cleaning: Cleaning): Error {
@@ -125,7 +156,7 @@ function asError(failure: unknown, depth: number, cleaning: Cleaning): Error {
     if (cleanInPlace(failure, depth, cleaning)) return failure;
   }
   if (typeof failure !== 'object' || failure === null) {
-    return new ForeignFailure('Error', withoutSecrets(describe(failure)));
+    return new ForeignFailure('Error', cleanText(describe(failure), cleaning));
   }
   cleaning.left -= ERROR_FIELDS.length;
   const read = (key: string) => readSafely(() => (failure as Record<string, unknown>)[key]);
@@ -134,12 +165,12 @@ function asError(failure: unknown, depth: number, cleaning: Cleaning): Error {
   const message = read('message');
   const stack = read('stack');
   const copy = new ForeignFailure(
-    typeof name === 'string' && name !== '' ? withoutSecrets(name) : 'Error',
-    typeof message === 'string' ? withoutSecrets(message) : '',
+    typeof name === 'string' && name !== '' ? cleanText(name, cleaning) : 'Error',
+    typeof message === 'string' ? cleanText(message, cleaning) : '',
   );
   cleaning.copies.set(failure, copy);
   if (code !== undefined) define(copy, 'code', cleanCopy(code, depth + 1, cleaning), true);
-  if (typeof stack === 'string') define(copy, 'stack', withoutSecrets(stack), false);
+  if (typeof stack === 'string') define(copy, 'stack', cleanText(stack, cleaning), false);
   const cause = read('cause');
   if (cause !== undefined) define(copy, 'cause', cleanCopy(cause, depth + 1, cleaning), false);
   copyFields(failure, copy, depth, cleaning, ERROR_FIELDS);
@@ -157,15 +188,16 @@ function copyFields(
   cleaning: Cleaning,
   skip: readonly string[] = [],
 ): void {
-  const keys = (cleaning.left >= 0 && readSafely(() => Object.keys(source))) || [];
+  const keys = (!spent(cleaning) && readSafely(() => Object.keys(source))) || [];
   let room = cleaning.left;
   cleaning.left -= keys.length;
   for (const key of keys) {
     if (skip.includes(key)) continue;
     const read = () => (source as Record<string, unknown>)[key];
+    const name = cleanText(key, cleaning);
     const value = room-- > 0 ? cleanCopy(readSafely(read), depth + 1, cleaning) : REDACTED;
-    define(copy, withoutSecrets(key), value, true);
-    if (room < 0) return;
+    define(copy, name, value, true);
+    if (room < 0 || cleaning.text < 0) return;
   }
 }
 
@@ -182,13 +214,13 @@ function cleanInPlace(error: Error, depth: number, cleaning: Cleaning): boolean 
 }
 
 function cleanCopy(value: unknown, depth: number, cleaning: Cleaning): unknown {
-  if (typeof value === 'string') return withoutSecrets(value);
-  if (typeof value === 'symbol') return withoutSecrets(String(value));
+  if (typeof value === 'string') return cleanText(value, cleaning);
+  if (typeof value === 'symbol') return cleanText(String(value), cleaning);
   if (typeof value === 'function') return '[function]';
   if (typeof value !== 'object' || value === null) return value;
   const { copies } = cleaning;
   if (copies.has(value)) return copies.get(value);
-  if (depth > MAX_DEPTH || cleaning.left < 0) return REDACTED;
+  if (depth > MAX_DEPTH || spent(cleaning)) return REDACTED;
   const kind = readSafely(() => kindOf(value));
   if (kind === undefined) return REDACTED;
   if (kind === 'error') return asError(value, depth, cleaning);
@@ -200,7 +232,7 @@ function cleanCopy(value: unknown, depth: number, cleaning: Cleaning): unknown {
     const array = value as ArrayLike<unknown>;
     const length = Number(readSafely(() => array.length)) || 0;
     for (let index = 0; index < length; index++) {
-      if (cleaning.left-- <= 0) {
+      if (cleaning.left-- <= 0 || cleaning.text < 0) {
         items.push(REDACTED);
         break;
       }
@@ -221,7 +253,7 @@ function cleanCopy(value: unknown, depth: number, cleaning: Cleaning): unknown {
     if (entries === undefined) return REDACTED;
     // A Map's own iterator, which runs nothing of the Map's.
     for (const [key, item] of entries) {
-      if (cleaning.left-- <= 0) return map.set(REDACTED, REDACTED);
+      if (cleaning.left-- <= 0 || cleaning.text < 0) return map.set(REDACTED, REDACTED);
       map.set(cleanCopy(key, depth + 1, cleaning), cleanCopy(item, depth + 1, cleaning));
     }
     return map;

@@ -132,9 +132,11 @@ export abstract class IronSourceListener {
 }
 
 /**
- * `IronSourceListener` for a listener that defines its callbacks on its
- * prototype, one for each event of `IRONSOURCE_EVENTS`, instead of writing
- * each one out: the same class, typed with the table's callbacks given.
+ * The base of a listener that defines its callbacks on its prototype, one
+ * for each event of `IRONSOURCE_EVENTS`, instead of writing each one out (as
+ * the screen does): the same class as `IronSourceListener`, typed with the
+ * table's callbacks given. Such a listener defines them all before it is
+ * registered.
  */
 export const IronSourceTableListener = IronSourceListener as abstract new () => IronSourceListener &
   IronSourceCallbacks;

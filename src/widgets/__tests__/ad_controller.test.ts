@@ -171,7 +171,7 @@ describe('start-up', () => {
 describe('the interstitial cycle', () => {
   // The specified times, written out here alone: every other test takes them
   // from the app's constants.
-  it('by default loads every 120 s, one full period after the start, and checks 10 s after each tick', async () => {
+  it('keeps the specified times: a load every 120 s by default, the first one period after the start, and a check 10 s after each', async () => {
     native.succeed('isInterstitialReady', true);
     await startScreen();
     await jest.advanceTimersByTimeAsync(120_000 - 1);

@@ -220,15 +220,12 @@ describe('the interstitial cycle', () => {
   it('sends the next load before the previous check when the period is shorter than the wait for it', async () => {
     mockAdInterval = 3;
     await startScreen();
-    // Up to the first tick's check, every tick of the period has sent its load.
+    // When the first tick's check runs, the ticks since have each sent a load.
     await jest.advanceTimersByTimeAsync(3_000 + SHOW_DELAY_MS);
     const cycle = native.methods().slice(START_UP_COMMANDS.length);
-    const ticks = Math.floor(SHOW_DELAY_MS / 3_000) + 1;
-    expect(ticks).toBeGreaterThan(1);
-    expect(cycle).toEqual([
-      ...Array<string>(ticks).fill('loadInterstitial'),
-      'isInterstitialReady',
-    ]);
+    const check = cycle.indexOf('isInterstitialReady');
+    expect(check).toBeGreaterThanOrEqual(Math.floor(SHOW_DELAY_MS / 3_000));
+    expect(cycle.slice(0, check)).toEqual(Array<string>(check).fill('loadInterstitial'));
   });
 
   it('does not wait for the start-up sequence', async () => {

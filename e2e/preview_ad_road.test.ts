@@ -1,4 +1,6 @@
 import { EVENT_TEMPLATES, LOAD_TIME_MS } from '../dev/preview/shared/protocol';
+import { IRONSOURCE_EVENTS } from '../src/ad_bridge/events';
+import type { IronSourceEvent, IronSourcePayload } from '../src/ad_bridge/ironsource';
 import { NOT_READY_LINE, SHOW_DELAY_MS } from '../src/widgets/button_ads_constants';
 import { START_UP_COMMANDS } from '../test_support/ad_commands';
 import {
@@ -30,7 +32,7 @@ async function startUp(preview: PreviewPage, { clock }: { clock: boolean }): Pro
 }
 
 describe('the road of one ad through the sandbox', () => {
-  it('starts the SDK in order, loads one adInterval after start, shows 10 s later and closes', async () => {
+  it('starts the SDK in order, loads one adInterval after start, shows a show delay later and closes', async () => {
     const preview = await openPreview(shared.browser, shared.session, { pausedClock: true });
     const { page, app } = preview;
     await startUp(preview, { clock: true });
@@ -183,7 +185,7 @@ describe('the road of one ad through the sandbox', () => {
       'loadInterstitial',
       async () => (await answered(preview, 'loadInterstitial')) === 1,
     );
-    await page.getByRole('button', { name: 'Skip 10 s' }).click();
+    await page.getByRole('button', { name: `Skip ${SHOW_DELAY_MS / 1000} s` }).click();
     await app.getByRole('dialog', { name: 'Test interstitial' }).waitFor();
     expect((await preview.commands()).slice(START_UP_COMMANDS.length)).toEqual([
       'loadInterstitial',
@@ -244,51 +246,46 @@ describe('events sent from the event buttons', () => {
     };
   }
 
-  const RECORD = (text: string, record: string) =>
-    // The record's text form names its class and none of its values.
-    expect.stringMatching(new RegExp(`^${text}(?!.*(509|sandbox error|coins|25)).*${record}`));
+  const literal = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const RECORDS: Partial<Record<IronSourcePayload, string>> = {
+    error: 'IronSourceError',
+    placement: 'Placement',
+    credit: 'OfferwallCredit',
+  };
 
-  // `args` undefined sends the button's own arguments.
-  it.each<{ event: string; args?: string; line: unknown }>([
-    { event: 'onInterstitialAdClicked', line: 'onInterstitialAdClicked' },
-    { event: 'onInterstitialAdClosed', line: 'onInterstitialAdClosed' },
-    { event: 'onInterstitialAdOpened', line: 'onInterstitialAdOpened' },
-    { event: 'onInterstitialAdReady', args: '{"anything": 1}', line: 'onInterstitialAdReady' },
-    { event: 'onInterstitialAdShowSucceeded', line: 'nInterstitialAdShowSucceeded' },
-    {
-      event: 'onInterstitialAdLoadFailed',
-      line: RECORD('onInterstitialAdLoadFailed : ', 'IronSourceError'),
+  /** The line that an event writes for its button's own argument, by the table's row. */
+  function lineFor(event: IronSourceEvent, args: string): unknown {
+    const record = RECORDS[event.payload];
+    switch (event.appended) {
+      case 'nothing':
+        return event.line;
+      case 'placementName':
+        return event.line + (JSON.parse(args) as { placementName: string }).placementName;
+      case 'argument':
+        return record === undefined
+          ? event.line + args
+          : // The record's text form names its class and none of its values.
+            expect.stringMatching(
+              new RegExp(`^${literal(event.line)}(?!.*(509|sandbox error|coins|25)).*${record}`),
+            );
+    }
+  }
+
+  it.each(IRONSOURCE_EVENTS.map((event) => [event.name, event] as const))(
+    "%s writes its line for its button's argument and is answered success",
+    async (name, event) => {
+      const template = EVENT_TEMPLATES.find((each) => each.method === name)!;
+      const { reply, lines } = await send(name, template.args);
+      expect(reply.answer).toBe('success');
+      expect(lines).toEqual([lineFor(event, template.args)]);
     },
-    {
-      event: 'onInterstitialAdShowFailed',
-      line: RECORD('onInterstitialAdShowFailed : ', 'IronSourceError'),
-    },
-    { event: 'onRewardedVideoAdClicked', line: 'onRewardedVideoAdClicked' },
-    { event: 'onRewardedVideoAdClosed', line: 'onRewardedVideoAdClosed' },
-    { event: 'onRewardedVideoAdEnded', line: 'onRewardedVideoAdEnded' },
-    { event: 'onRewardedVideoAdOpened', line: 'onRewardedVideoAdOpened' },
-    { event: 'onRewardedVideoAdRewarded', line: 'onRewardedVideoAdRewarded: DefaultRewardedVideo' },
-    {
-      event: 'onRewardedVideoAdShowFailed',
-      line: RECORD('onRewardedVideoAdShowFailed : ', 'IronSourceError'),
-    },
-    {
-      event: 'onRewardedVideoAvailabilityChanged',
-      line: 'onRewardedVideoAvailabilityChanged : true',
-    },
-    { event: 'onRewardedVideoAdStarted', line: 'onRewardedVideoAdStarted' },
-    { event: 'onOfferwallAdCredited', line: RECORD('onOfferwallAdCredited : ', 'OfferwallCredit') },
-    { event: 'onOfferwallAvailable', args: 'null', line: 'onOfferwallAvailable : null' },
-    { event: 'onOfferwallClosed', line: 'onOfferwallClosed' },
-    {
-      event: 'onOfferwallCreditsFailed',
-      line: RECORD('onGetOfferwallCreditsFailed : ', 'IronSourceError'),
-    },
-    { event: 'onOfferwallOpened', line: 'onOfferwallOpened' },
-    { event: 'onOfferwallShowFailed', line: RECORD('onOfferwallShowFailed ', 'IronSourceError') },
-  ])('$event writes its line and is answered success', async ({ event, args, line }) => {
-    const template = EVENT_TEMPLATES.find((each) => each.method === event)!;
-    const { reply, lines } = await send(event, args ?? template.args);
+  );
+
+  it.each([
+    ['onInterstitialAdReady', '{"anything": 1}', 'onInterstitialAdReady'],
+    ['onOfferwallAvailable', 'null', 'onOfferwallAvailable : null'],
+  ])('%s with %s writes %j', async (name, args, line) => {
+    const { reply, lines } = await send(name, args);
     expect(reply.answer).toBe('success');
     expect(lines).toEqual([line]);
   });

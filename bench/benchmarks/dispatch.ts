@@ -36,13 +36,14 @@ function dispatchSection(result: DispatchResult): string {
   return [
     `In Node ${result.node}, with the app's modules loaded as its web bundle has them (the ` +
       '`.web` variants, react-native-web) and the in-memory native half of the tests behind the ' +
-      "web channel's host. Each round sends every one of the 21 events once, with an argument of " +
+      "web channel's host. Each round sends every event of the table once, with an argument of " +
       `its kind (error, placement and credit maps, availability flags), ${result.eventsPerRound} ` +
       "events per measured round; each event's reply is awaited before the next is sent. " +
       'Directly means calling the same callbacks on the same listener with ready-made records. ' +
       `Medians of ${result.app.direct.length} rounds per arm, the arms taken in turn after a ` +
       "warm-up round of each. The screen's callbacks write their log line (standard output, " +
-      `sent to a file) and, for five events, make a rebuild request (${result.rebuilds} in all).`,
+      `sent to a file) and, for the events that the table marks, make a rebuild request ` +
+      `(${result.rebuilds} in all).`,
     '',
     table(
       ['Listener', 'Directly', 'Through the channel', 'Ratio', 'Cost per event'],
@@ -59,7 +60,7 @@ function dispatchSection(result: DispatchResult): string {
   ].join('\n');
 }
 
-/** The 21 ad events through the channel and `_handle`, against calling the callbacks directly, in Node. */
+/** Every ad event through the channel and `_handle`, against calling the callbacks directly, in Node. */
 export const dispatch: Benchmark<DispatchResult> = {
   measure: () => {
     step('dispatch');

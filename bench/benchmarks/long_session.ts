@@ -1,10 +1,11 @@
 import { writeFile } from 'node:fs/promises';
 
+import { SHOW_DELAY_MS } from '../../src/widgets/button_ads_constants';
 import { type Benchmark, type BenchContext, step } from '../lib/benchmark';
 import { AD_INTERVAL_SECONDS, BUDGET, CYCLES, FIGURE_NAMES } from '../lib/figures';
 import { fromFloor, ratio, signed } from '../lib/format';
 import { growth, type HeapSummary } from '../lib/heap_snapshot';
-import { runLongSession, type SessionRun } from '../lib/long_session';
+import { runLongSession, type SessionRun, STOP_PAST_TICK_MS } from '../lib/long_session';
 import { type Figure, table } from '../lib/report';
 import { fixed, kilobytes, median } from '../lib/stats';
 
@@ -51,7 +52,7 @@ function sessionFigures(result: SessionResult): Figure[] {
       intervals.length === 1 &&
       intervals[0]!.delay === AD_INTERVAL_SECONDS * 1000 &&
       timeouts.length <= 1 &&
-      timeouts.every((timer) => timer.delay === 10_000),
+      timeouts.every((timer) => timer.delay === SHOW_DELAY_MS),
   );
   const most = worst.reduce((a, b) =>
     b.intervals.length + b.timeouts.length > a.intervals.length + a.timeouts.length ? b : a,
@@ -112,7 +113,8 @@ function sessionSection(result: SessionResult): string {
     `${result.runs.length} sessions. Each loads the app (built with its shipped ad interval of ` +
       `${AD_INTERVAL_SECONDS} s, its default) with Playwright's fake clock, lets the ad start-up finish, then ` +
       `fast-forwards ${CYCLES.warmUp} cycles, then on to ${CYCLES.session}, then on to ` +
-      `${CYCLES.long}, each stop 11 s past a tick so that its readiness check has run. The ` +
+      `${CYCLES.long}, each stop ${STOP_PAST_TICK_MS / 1000} s past a tick so that its readiness ` +
+      'check has run. The ' +
       'native half is a sandbox in the page that answers every command at once: a loaded ' +
       'interstitial is ready, and showing it reports opened, shown and closed. The game record ' +
       'points at a still page without scripts, so that the game itself does not run under the ' +

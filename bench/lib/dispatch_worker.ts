@@ -8,36 +8,19 @@ import './node_as_web';
 import { writeFileSync } from 'node:fs';
 
 import { IRONSOURCE_EVENTS } from '../../src/ad_bridge/events';
-import { IronSource, IronSourceListener } from '../../src/ad_bridge/ironsource';
+import {
+  IronSource,
+  type IronSourceListener,
+  IronSourceTableListener,
+} from '../../src/ad_bridge/ironsource';
 import { IronSourceError, OfferwallCredit, Placement } from '../../src/ad_bridge/models';
 import { _ButtonAdsWidgetState } from '../../src/widgets/button_ads';
 import { installInMemoryNativeHalf } from '../../test_support/in_memory_native_half';
 import type { DispatchArm, DispatchResult } from './dispatch';
 
 /** A listener whose callbacks do nothing: the bridge's cost alone. */
-class EmptyListener extends IronSourceListener {
-  onInterstitialAdClicked(): void {}
-  onInterstitialAdClosed(): void {}
-  onInterstitialAdOpened(): void {}
-  onInterstitialAdReady(): void {}
-  onInterstitialAdShowSucceeded(): void {}
-  onInterstitialAdLoadFailed(_error: IronSourceError): void {}
-  onInterstitialAdShowFailed(_error: IronSourceError): void {}
-  onRewardedVideoAdClicked(_placement: Placement): void {}
-  onRewardedVideoAdClosed(): void {}
-  onRewardedVideoAdEnded(): void {}
-  onRewardedVideoAdOpened(): void {}
-  onRewardedVideoAdRewarded(_placement: Placement): void {}
-  onRewardedVideoAdShowFailed(_error: IronSourceError): void {}
-  onRewardedVideoAvailabilityChanged(_available: boolean | null): void {}
-  onRewardedVideoAdStarted(): void {}
-  onOfferwallAdCredited(_credit: OfferwallCredit): void {}
-  onOfferwallAvailable(_available: boolean | null): void {}
-  onOfferwallClosed(): void {}
-  onGetOfferwallCreditsFailed(_error: IronSourceError): void {}
-  onOfferwallOpened(): void {}
-  onOfferwallShowFailed(_error: IronSourceError): void {}
-}
+class EmptyListener extends IronSourceTableListener {}
+for (const event of IRONSOURCE_EVENTS) EmptyListener.prototype[event.callback] = () => {};
 
 const ERROR_MAP = { errorCode: 509, errorMessage: 'No ads to show' };
 const PLACEMENT_MAP = {

@@ -1,8 +1,12 @@
 import type { Browser, CDPSession } from 'playwright-core';
 
+import { SHOW_DELAY_MS } from '../../src/widgets/button_ads_constants';
 import { type HeapSummary, summarize, takeHeapSnapshot } from './heap_snapshot';
 import { pageScript } from './page_script';
 import { VIEWPORT } from './startup';
+
+/** Where each stop of a session falls after a tick: a second past that tick's readiness check. */
+export const STOP_PAST_TICK_MS = SHOW_DELAY_MS + 1_000;
 
 /** What the sandbox native half has seen, and what the page's timers are. */
 interface SessionProbe {
@@ -176,8 +180,8 @@ async function waitForCommand(cdp: CDPSession, method: string, count: number): P
 /**
  * Loads the app with the fake clock installed, lets its start-up finish,
  * then fast-forwards through `warmUpCycles`, on to `cycles` and on to
- * `longCycles` ad cycles of `intervalSeconds` each. Each stop is 11 s past a
- * tick, so that tick's readiness check (10 s after it) has run.
+ * `longCycles` ad cycles of `intervalSeconds` each. Each stop is
+ * `STOP_PAST_TICK_MS` past a tick, so that tick's readiness check has run.
  */
 export async function runLongSession(
   browser: Browser,
@@ -201,7 +205,7 @@ export async function runLongSession(
     await waitForCommand(cdp, 'isOfferwallAvailable', 1);
 
     const period = options.intervalSeconds * 1000;
-    await context.clock.runFor(options.warmUpCycles * period + 11_000);
+    await context.clock.runFor(options.warmUpCycles * period + STOP_PAST_TICK_MS);
     await waitForCommand(cdp, 'showInterstitial', options.warmUpCycles);
     const heapAfterWarmUp = await collectedHeap(cdp);
     const warmUp = options.snapshots ? await snapshot(cdp) : null;

@@ -2,13 +2,14 @@ import type { Browser, FrameLocator, Page } from 'playwright-core';
 
 import type { GameInfoService } from '../../dev/game_info_service';
 import { startPreviewServer, type PreviewServer } from '../../dev/preview/server';
+import { DEFAULT_SETTINGS } from '../../src/build_settings';
 import { launchBrowser } from '../../tools/browser';
 import type { StaticServer } from '../../tools/web_export';
 import { serveExportedApp, startServiceWith } from './app';
 
 /** The app's default build settings, which the shared web export keeps (see the README). */
-export const GAME_ID = '24';
-export const AD_INTERVAL_S = 120;
+export const GAME_ID: string = DEFAULT_SETTINGS.EXPO_PUBLIC_GAME_ID;
+export const AD_INTERVAL_S = Number(DEFAULT_SETTINGS.EXPO_PUBLIC_AD_INTERVAL);
 
 /** The sample game as `npm start` serves it. */
 export const SAMPLE_GAMES = [{ id: GAME_ID, status: 'play', url: '/sample-game/' }];

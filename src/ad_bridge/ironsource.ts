@@ -4,12 +4,19 @@ import { isChannelMap, isInteger } from '../platform/method_channel_values';
 import {
   IRONSOURCE_CHANNEL,
   IRONSOURCE_EVENTS,
+  type IronSourceCallbackArguments as Takes,
+  type IronSourceCallbacks,
   type IronSourceEvent,
   type IronSourcePayload,
 } from './events';
 import { IronSourceError, OfferwallCredit, Placement } from './models';
 
-export type { IronSourceEvent, IronSourcePayload } from './events';
+export type {
+  IronSourceCallback,
+  IronSourceCallbacks,
+  IronSourceEvent,
+  IronSourcePayload,
+} from './events';
 
 const channel = new MethodChannel(IRONSOURCE_CHANNEL);
 
@@ -81,45 +88,58 @@ export class IronSource {
 }
 
 /**
- * Receives the SDK's ad events, one callback per event, named after it (see
- * `IRONSOURCE_EVENTS`). Callbacks run one at a time, each to its end before
- * the native half gets its answer. A flag, or a record's field, that the SDK
- * left out arrives as null.
+ * Receives the SDK's ad events: one abstract callback per event of
+ * `IRONSOURCE_EVENTS`, which gives each its argument. Callbacks run one at a
+ * time, each to its end before the native half gets its answer. A flag, or a
+ * record's field, that the SDK left out arrives as null.
  */
 export abstract class IronSourceListener {
-  abstract onInterstitialAdClicked(): void;
-  abstract onInterstitialAdClosed(): void;
-  abstract onInterstitialAdOpened(): void;
-  abstract onInterstitialAdReady(): void;
-  abstract onInterstitialAdShowSucceeded(): void;
-  abstract onInterstitialAdLoadFailed(error: IronSourceError): void;
-  abstract onInterstitialAdShowFailed(error: IronSourceError): void;
-  abstract onRewardedVideoAdClicked(placement: Placement): void;
-  abstract onRewardedVideoAdClosed(): void;
-  abstract onRewardedVideoAdEnded(): void;
-  abstract onRewardedVideoAdOpened(): void;
-  abstract onRewardedVideoAdRewarded(placement: Placement): void;
-  abstract onRewardedVideoAdShowFailed(error: IronSourceError): void;
-  abstract onRewardedVideoAvailabilityChanged(available: boolean | null): void;
-  abstract onRewardedVideoAdStarted(): void;
-  abstract onOfferwallAdCredited(credit: OfferwallCredit): void;
-  abstract onOfferwallAvailable(available: boolean | null): void;
-  abstract onOfferwallClosed(): void;
-  abstract onGetOfferwallCreditsFailed(error: IronSourceError): void;
-  abstract onOfferwallOpened(): void;
-  abstract onOfferwallShowFailed(error: IronSourceError): void;
+  abstract onInterstitialAdClicked(...args: Takes<'onInterstitialAdClicked'>): void;
+  abstract onInterstitialAdClosed(...args: Takes<'onInterstitialAdClosed'>): void;
+  abstract onInterstitialAdOpened(...args: Takes<'onInterstitialAdOpened'>): void;
+  abstract onInterstitialAdReady(...args: Takes<'onInterstitialAdReady'>): void;
+  abstract onInterstitialAdShowSucceeded(...args: Takes<'onInterstitialAdShowSucceeded'>): void;
+  abstract onInterstitialAdLoadFailed(...args: Takes<'onInterstitialAdLoadFailed'>): void;
+  abstract onInterstitialAdShowFailed(...args: Takes<'onInterstitialAdShowFailed'>): void;
+  abstract onRewardedVideoAdClicked(...args: Takes<'onRewardedVideoAdClicked'>): void;
+  abstract onRewardedVideoAdClosed(...args: Takes<'onRewardedVideoAdClosed'>): void;
+  abstract onRewardedVideoAdEnded(...args: Takes<'onRewardedVideoAdEnded'>): void;
+  abstract onRewardedVideoAdOpened(...args: Takes<'onRewardedVideoAdOpened'>): void;
+  abstract onRewardedVideoAdRewarded(...args: Takes<'onRewardedVideoAdRewarded'>): void;
+  abstract onRewardedVideoAdShowFailed(...args: Takes<'onRewardedVideoAdShowFailed'>): void;
+  abstract onRewardedVideoAvailabilityChanged(
+    ...args: Takes<'onRewardedVideoAvailabilityChanged'>
+  ): void;
+  abstract onRewardedVideoAdStarted(...args: Takes<'onRewardedVideoAdStarted'>): void;
+  abstract onOfferwallAdCredited(...args: Takes<'onOfferwallAdCredited'>): void;
+  abstract onOfferwallAvailable(...args: Takes<'onOfferwallAvailable'>): void;
+  abstract onOfferwallClosed(...args: Takes<'onOfferwallClosed'>): void;
+  abstract onGetOfferwallCreditsFailed(...args: Takes<'onGetOfferwallCreditsFailed'>): void;
+  abstract onOfferwallOpened(...args: Takes<'onOfferwallOpened'>): void;
+  abstract onOfferwallShowFailed(...args: Takes<'onOfferwallShowFailed'>): void;
 
   /**
    * Dispatches one call from the native half to its callback and resolves
    * with the answer, null. A name outside `IRONSOURCE_EVENTS` (letter case
    * counts) runs nothing. Rejects with an `IronSourceEventError`, running no
-   * callback, when the argument does not decode. This is what `initialize`
-   * registers; a subclass that defines its own `_handle` does not change that.
+   * callback, when the argument does not decode. `initialize` registers the
+   * same dispatch, not this method, so a subclass that defines its own
+   * `_handle` does not change what the channel does.
    */
   _handle(method: string, args: unknown): Promise<null> {
     return dispatch(this, method, args);
   }
 }
+
+/**
+ * The base of a listener that defines its callbacks on its prototype, one
+ * for each event of `IRONSOURCE_EVENTS`, instead of writing each one out (as
+ * the screen does): the same class as `IronSourceListener`, typed with the
+ * table's callbacks given. Such a listener defines them all before it is
+ * registered.
+ */
+export const IronSourceTableListener = IronSourceListener as abstract new () => IronSourceListener &
+  IronSourceCallbacks;
 
 /** An ad event's argument is not of the kind that its event carries. */
 export class IronSourceEventError extends CodedError<'invalid-event-argument'> {

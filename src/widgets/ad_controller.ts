@@ -61,7 +61,7 @@ export async function startAdSdk(listener: IronSourceListener): Promise<void> {
 
 /**
  * One tick of the interstitial cycle: asks for an interstitial now and runs
- * the readiness check `check` ten seconds later, waiting for neither.
+ * the readiness check `check` `SHOW_DELAY_MS` later, waiting for neither.
  */
 export function interstitialTick(check: () => Promise<void>): void {
   void IronSource.loadInterstitial();

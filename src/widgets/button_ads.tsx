@@ -1,8 +1,9 @@
 import { type ReactElement, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 
-import { IronSourceListener } from '../ad_bridge/ironsource';
-import type { IronSourceError, OfferwallCredit, Placement } from '../ad_bridge/models';
+import { IRONSOURCE_EVENTS } from '../ad_bridge/events';
+import { type IronSourceEvent, IronSourceTableListener } from '../ad_bridge/ironsource';
+import type { Placement } from '../ad_bridge/models';
 import { adInterval } from '../keys';
 import { debugLog } from '../platform/debug_log';
 import { type AppLifecycleState, addLifecycleObserver } from '../platform/lifecycle';
@@ -13,31 +14,17 @@ import {
   showInterstitialIfReady,
   startAdSdk,
 } from './ad_controller';
-import {
-  AD_EVENT_LINES as LINE,
-  GAME_ADDRESS_REFUSED_LINE,
-  PAUSED_TEXT,
-} from './button_ads_constants';
+import { GAME_ADDRESS_REFUSED_LINE, PAUSED_TEXT } from './button_ads_constants';
 import { fetchGameInfo, type GameInfoList, type Presentation, presentationOf } from './game_info';
 import { GameView } from './game_view';
-
-type AdEventCallback = keyof typeof LINE;
-
-// The ad events after whose line the screen is asked to rebuild.
-const REBUILDING_EVENTS: ReadonlySet<AdEventCallback> = new Set<AdEventCallback>([
-  'onInterstitialAdOpened',
-  'onInterstitialAdReady',
-  'onInterstitialAdShowFailed',
-  'onRewardedVideoAvailabilityChanged',
-  'onOfferwallAvailable',
-]);
 
 /**
  * The screen's state and logic, kept apart from React so tests can drive it.
  * It lives as long as the app; `ButtonAdsWidget` creates exactly one. It is
- * also the ad SDK's listener and drives the interstitial cycle.
+ * also the ad SDK's listener, with one callback for each event of
+ * `IRONSOURCE_EVENTS` (see `adEventLine`), and drives the interstitial cycle.
  */
-export class _ButtonAdsWidgetState extends IronSourceListener {
+export class _ButtonAdsWidgetState extends IronSourceTableListener {
   /** The decoded game-info list; null until the service answered (and after a JSON null). */
   gameInfo: GameInfoList | null = null;
 
@@ -118,100 +105,6 @@ export class _ButtonAdsWidgetState extends IronSourceListener {
   }
 
   /**
-   * The ad event handlers: each writes its line, the event's fixed text
-   * directly followed by the value, if any; those in `REBUILDING_EVENTS`
-   * then request a rebuild that changes nothing.
-   */
-  private _adEvent(callback: AdEventCallback, ...value: [] | [unknown]): void {
-    debugLog(value.length === 0 ? LINE[callback] : LINE[callback] + String(value[0]));
-    if (REBUILDING_EVENTS.has(callback)) this.requestRebuild(() => {});
-  }
-
-  onInterstitialAdClicked(): void {
-    this._adEvent('onInterstitialAdClicked');
-  }
-
-  onInterstitialAdClosed(): void {
-    this._adEvent('onInterstitialAdClosed');
-  }
-
-  onInterstitialAdOpened(): void {
-    this._adEvent('onInterstitialAdOpened');
-  }
-
-  onInterstitialAdReady(): void {
-    this._adEvent('onInterstitialAdReady');
-  }
-
-  onInterstitialAdShowSucceeded(): void {
-    this._adEvent('onInterstitialAdShowSucceeded');
-  }
-
-  onRewardedVideoAdClosed(): void {
-    this._adEvent('onRewardedVideoAdClosed');
-  }
-
-  onRewardedVideoAdEnded(): void {
-    this._adEvent('onRewardedVideoAdEnded');
-  }
-
-  onRewardedVideoAdOpened(): void {
-    this._adEvent('onRewardedVideoAdOpened');
-  }
-
-  onRewardedVideoAdStarted(): void {
-    this._adEvent('onRewardedVideoAdStarted');
-  }
-
-  onOfferwallClosed(): void {
-    this._adEvent('onOfferwallClosed');
-  }
-
-  onOfferwallOpened(): void {
-    this._adEvent('onOfferwallOpened');
-  }
-
-  onInterstitialAdLoadFailed(error: IronSourceError): void {
-    this._adEvent('onInterstitialAdLoadFailed', error);
-  }
-
-  onInterstitialAdShowFailed(error: IronSourceError): void {
-    this._adEvent('onInterstitialAdShowFailed', error);
-  }
-
-  onRewardedVideoAdShowFailed(error: IronSourceError): void {
-    this._adEvent('onRewardedVideoAdShowFailed', error);
-  }
-
-  onGetOfferwallCreditsFailed(error: IronSourceError): void {
-    this._adEvent('onGetOfferwallCreditsFailed', error);
-  }
-
-  onOfferwallShowFailed(error: IronSourceError): void {
-    this._adEvent('onOfferwallShowFailed', error);
-  }
-
-  onRewardedVideoAdClicked(_placement: Placement): void {
-    this._adEvent('onRewardedVideoAdClicked');
-  }
-
-  onRewardedVideoAdRewarded(placement: Placement): void {
-    this._adEvent('onRewardedVideoAdRewarded', placement.placementName ?? null);
-  }
-
-  onOfferwallAdCredited(credit: OfferwallCredit): void {
-    this._adEvent('onOfferwallAdCredited', credit);
-  }
-
-  onRewardedVideoAvailabilityChanged(available: boolean | null): void {
-    this._adEvent('onRewardedVideoAvailabilityChanged', available);
-  }
-
-  onOfferwallAvailable(available: boolean | null): void {
-    this._adEvent('onOfferwallAvailable', available);
-  }
-
-  /**
    * The screen's page for the present state. The page depends on `gameInfo`
    * alone, so while that stays the same the same element comes back, and
    * React leaves the tree below it alone.
@@ -229,6 +122,33 @@ export class _ButtonAdsWidgetState extends IronSourceListener {
     }
     return this._page.element;
   }
+}
+
+/**
+ * An ad event's debug-log line: the event's fixed text directly followed by
+ * the value that it appends, if any.
+ */
+function adEventLine(event: IronSourceEvent, argument: unknown): string {
+  switch (event.appended) {
+    case 'nothing':
+      return event.line;
+    case 'argument':
+      return event.line + String(argument);
+    case 'placementName':
+      return event.line + String((argument as Placement).placementName);
+  }
+}
+
+// The ad event handlers: each writes its event's line; those that the table
+// marks then request a rebuild that changes nothing.
+for (const event of IRONSOURCE_EVENTS) {
+  _ButtonAdsWidgetState.prototype[event.callback] = function (
+    this: _ButtonAdsWidgetState,
+    argument?: unknown,
+  ) {
+    debugLog(adEventLine(event, argument));
+    if (event.rebuilds) this.requestRebuild(() => {});
+  };
 }
 
 // The status bar is hidden. On Android the navigation bar stays, on whichever

@@ -1,6 +1,8 @@
 /*
  * The screen's fixed texts and times, in a module of their own with no
  * imports, so that tests and tools outside the app can use them as they are.
+ * The ad events' lines are in their table, `IRONSOURCE_EVENTS`
+ * (src/ad_bridge/events.ts).
  */
 
 /** The text of the paused presentation. */
@@ -21,32 +23,3 @@ export const SHOW_DELAY_MS = 10_000;
  */
 export const NOT_READY_LINE =
   "Interstial is not ready. use 'Ironsource.loadInterstial' before showing it";
-
-/**
- * The fixed text that starts each ad event's debug-log line, by callback;
- * a value, if any, follows directly. Exact, blanks at the ends included.
- */
-export const AD_EVENT_LINES = {
-  onInterstitialAdClicked: 'onInterstitialAdClicked',
-  onInterstitialAdClosed: 'onInterstitialAdClosed',
-  onInterstitialAdOpened: 'onInterstitialAdOpened',
-  onInterstitialAdReady: 'onInterstitialAdReady',
-  // Verbatim, first letter missing: people who read the log match this text.
-  onInterstitialAdShowSucceeded: 'nInterstitialAdShowSucceeded',
-  onInterstitialAdLoadFailed: 'onInterstitialAdLoadFailed : ',
-  onInterstitialAdShowFailed: 'onInterstitialAdShowFailed : ',
-  onRewardedVideoAdClicked: 'onRewardedVideoAdClicked',
-  onRewardedVideoAdClosed: 'onRewardedVideoAdClosed',
-  onRewardedVideoAdEnded: 'onRewardedVideoAdEnded',
-  onRewardedVideoAdOpened: 'onRewardedVideoAdOpened',
-  onRewardedVideoAdRewarded: 'onRewardedVideoAdRewarded: ',
-  onRewardedVideoAdShowFailed: 'onRewardedVideoAdShowFailed : ',
-  onRewardedVideoAvailabilityChanged: 'onRewardedVideoAvailabilityChanged : ',
-  onRewardedVideoAdStarted: 'onRewardedVideoAdStarted',
-  onOfferwallAdCredited: 'onOfferwallAdCredited : ',
-  onOfferwallAvailable: 'onOfferwallAvailable : ',
-  onOfferwallClosed: 'onOfferwallClosed',
-  onGetOfferwallCreditsFailed: 'onGetOfferwallCreditsFailed : ',
-  onOfferwallOpened: 'onOfferwallOpened',
-  onOfferwallShowFailed: 'onOfferwallShowFailed ',
-} as const;

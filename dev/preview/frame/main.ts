@@ -7,6 +7,7 @@
  * page's fields, and can make the document look hidden. The app is not
  * changed for any of this: it finds a host as it would on any page.
  */
+import { DEFAULT_SETTINGS as BUILD_DEFAULTS } from '../../../src/build_settings';
 import type { Reply } from '../../../src/platform/method_channel.types';
 import { describeFailure, formatReply, formatValue } from '../shared/format';
 import {
@@ -39,7 +40,7 @@ function findPage(): PreviewPageApi {
   if (page !== undefined) return page;
   return {
     settings: () => DEFAULT_SETTINGS,
-    adIntervalMs: 120_000,
+    adIntervalMs: Number(BUILD_DEFAULTS.EXPO_PUBLIC_AD_INTERVAL) * 1000,
     record: () => {},
     settle: () => {},
     sdkStateChanged: () => {},

@@ -4,6 +4,7 @@
  * console; the sandbox itself runs inside each app document (see
  * ../frame/main.ts) and reaches this page through `PreviewPageApi`.
  */
+import { SHOW_DELAY_MS } from '../../../src/widgets/button_ads_constants';
 import {
   APP_DOCUMENT_PATH,
   type AnswerText,
@@ -358,8 +359,11 @@ byId('skip-cycle').addEventListener('click', () => {
   if (frame?.skipToNextAdCycle() == null) note('the app has no ad cycle timer yet');
   showNextCycle();
 });
-byId('skip-10').addEventListener('click', () => {
-  frame?.skip(10_000);
+// From a tick, this skip reaches its readiness check.
+const skipDelay = byId('skip-delay');
+skipDelay.textContent = `Skip ${SHOW_DELAY_MS / 1000} s`;
+skipDelay.addEventListener('click', () => {
+  frame?.skip(SHOW_DELAY_MS);
   showNextCycle();
 });
 const nextCycle = byId('next-cycle');

@@ -208,7 +208,7 @@ export interface PreviewFrameApi {
   sdkState(): SdkState;
 }
 
-/** One of the 21 events and the argument its button starts with. */
+/** One of the ad events and the argument its button starts with. */
 export interface EventTemplate {
   readonly method: string;
   /** JSON text; the developer may edit it into anything, malformed included. */
@@ -227,7 +227,7 @@ const STARTING_ARGS: Record<IronSourcePayload, string> = {
   flag: 'true',
 };
 
-/** The 21 events the native half can send, in the bridge's order. */
+/** Every event the native half can send, in the bridge's order. */
 export const EVENT_TEMPLATES: readonly EventTemplate[] = IRONSOURCE_EVENTS.map((event) => ({
   method: event.name,
   args: STARTING_ARGS[event.payload],

@@ -4,8 +4,8 @@ import {
 } from '../../../test_support/in_memory_native_half';
 import { type ChannelInt } from '../../platform/method_channel';
 import { MissingHandlerError, PlatformException } from '../../platform/method_channel_errors';
-import { IRONSOURCE_CHANNEL } from '../events';
-import { IronSource, IronSourceEventError } from '../ironsource';
+import { IRONSOURCE_CHANNEL, IRONSOURCE_EVENTS } from '../events';
+import { IronSource, IronSourceEventError, type IronSourcePayload } from '../ironsource';
 import { IronSourceError, OfferwallCredit, Placement } from '../models';
 import { RecordingListener } from './recording_listener';
 
@@ -186,40 +186,24 @@ describe('event dispatch', () => {
     rewardName: 'coins',
   });
 
-  it.each<[string, unknown, string, unknown[]]>([
-    ['onInterstitialAdClicked', null, 'onInterstitialAdClicked', []],
-    ['onInterstitialAdClosed', 'anything', 'onInterstitialAdClosed', []],
-    ['onInterstitialAdOpened', { errorCode: 'not read' }, 'onInterstitialAdOpened', []],
-    ['onInterstitialAdReady', true, 'onInterstitialAdReady', []],
-    ['onInterstitialAdShowSucceeded', 5, 'onInterstitialAdShowSucceeded', []],
-    ['onInterstitialAdLoadFailed', errorMap, 'onInterstitialAdLoadFailed', [error]],
-    ['onInterstitialAdShowFailed', errorMap, 'onInterstitialAdShowFailed', [error]],
-    ['onRewardedVideoAdClicked', placementMap, 'onRewardedVideoAdClicked', [placement]],
-    ['onRewardedVideoAdClosed', null, 'onRewardedVideoAdClosed', []],
-    ['onRewardedVideoAdEnded', null, 'onRewardedVideoAdEnded', []],
-    ['onRewardedVideoAdOpened', null, 'onRewardedVideoAdOpened', []],
-    ['onRewardedVideoAdRewarded', placementMap, 'onRewardedVideoAdRewarded', [placement]],
-    ['onRewardedVideoAdShowFailed', errorMap, 'onRewardedVideoAdShowFailed', [error]],
-    ['onRewardedVideoAvailabilityChanged', true, 'onRewardedVideoAvailabilityChanged', [true]],
-    ['onRewardedVideoAdStarted', null, 'onRewardedVideoAdStarted', []],
-    [
-      'onOfferwallAdCredited',
-      { credits: 5, totalCredits: 40, totalCreditsFlag: false },
-      'onOfferwallAdCredited',
-      [new OfferwallCredit({ credits: 5, totalCredits: 40, totalCreditsFlag: false })],
-    ],
-    ['onOfferwallAvailable', false, 'onOfferwallAvailable', [false]],
-    ['onOfferwallClosed', null, 'onOfferwallClosed', []],
-    ['onOfferwallCreditsFailed', errorMap, 'onGetOfferwallCreditsFailed', [error]],
-    ['onOfferwallOpened', null, 'onOfferwallOpened', []],
-    ['onOfferwallShowFailed', errorMap, 'onOfferwallShowFailed', [error]],
-  ])(
-    'dispatches %s (argument %p) to %s and answers success',
-    async (event, args, callback, expected) => {
-      await expect(native.send(event, args)).resolves.toEqual(SUCCESS);
-      expect(listener.received).toStrictEqual([[callback, ...expected]]);
-    },
-  );
+  const credit = new OfferwallCredit({ credits: 5, totalCredits: 40, totalCreditsFlag: false });
+  // For each kind of argument: what the native half sends, and what the callback gets.
+  const SAMPLES: Record<IronSourcePayload, [sent: unknown, given: unknown[]]> = {
+    none: [{ errorCode: 'not read' }, []],
+    error: [errorMap, [error]],
+    placement: [placementMap, [placement]],
+    credit: [{ credits: 5, totalCredits: 40, totalCreditsFlag: false }, [credit]],
+    flag: [false, [false]],
+  };
+
+  it.each(
+    IRONSOURCE_EVENTS.map(
+      (event) => [event.name, event.callback, ...SAMPLES[event.payload]] as const,
+    ),
+  )('dispatches %s to %s and answers success', async (name, callback, sent, given) => {
+    await expect(native.send(name, sent)).resolves.toEqual(SUCCESS);
+    expect(listener.received).toStrictEqual([[callback, ...given]]);
+  });
 
   it.each<[string, unknown, unknown]>([
     ['onInterstitialAdLoadFailed', { errorCode: 508 }, new IronSourceError({ errorCode: 508 })],

@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import vectors from '../../../docs/native-channel.vectors.json';
 import { AD_COMMANDS } from '../../../test_support/ad_commands';
 import { callApp, fakeNativeMethodChannel } from '../../../test_support/fake_native_method_channel';
@@ -5,7 +8,7 @@ import { type ChannelValue } from '../../platform/method_channel';
 import { isChannelMap } from '../../platform/method_channel_values';
 import { decodeValue } from '../../platform/method_channel_wire';
 import { IRONSOURCE_CHANNEL, IRONSOURCE_EVENTS } from '../events';
-import { IronSource } from '../ironsource';
+import { IronSource, type IronSourcePayload } from '../ironsource';
 import { IronSourceError, OfferwallCredit, Placement } from '../models';
 import { RecordingListener } from './recording_listener';
 
@@ -82,13 +85,27 @@ function run(vector: CommandVector, listener: RecordingListener): Promise<unknow
 }
 
 describe('the conformance vectors', () => {
-  it('cover each of the eleven commands and the twenty-one events', () => {
+  it('cover every command and every event', () => {
     expect(vectors.channel).toBe(IRONSOURCE_CHANNEL);
     expect([...new Set(commands.map((vector) => vector.call.operation))].sort()).toEqual(
       [...AD_COMMANDS].sort(),
     );
     const named = new Set(events.map((vector) => vector.emit.method));
     for (const event of IRONSOURCE_EVENTS) expect(named).toContain(event.name);
+  });
+
+  it("match the guide's table of the events, row for row", () => {
+    const guide = readFileSync(join(__dirname, '../../../docs/native-channel.md'), 'utf8');
+    const [table = ''] = /(?<=\n## The events\n\n)(\|.*\n)+/.exec(guide) ?? [];
+    const rows = [...table.matchAll(/^\| `(\w+)`\s*\| (.+?)\s*\|$/gm)].map((row) => row.slice(1));
+    const KIND: Record<IronSourcePayload, string> = {
+      none: 'not read',
+      error: 'error map',
+      placement: 'placement map',
+      credit: 'credit map',
+      flag: 'boolean or absent',
+    };
+    expect(rows).toEqual(IRONSOURCE_EVENTS.map((event) => [event.name, KIND[event.payload]]));
   });
 
   it.each(commands.map((vector) => [vector.name, vector] as const))(

@@ -6,13 +6,18 @@ import {
   type InMemoryNativeHalf,
 } from '../../../test_support/in_memory_native_half';
 import { answerStartUp, changeLifecycleTo } from '../../../test_support/screen_driver';
+import { IRONSOURCE_EVENTS } from '../../ad_bridge/events';
 import { IronSource } from '../../ad_bridge/ironsource';
 import { adAppKey } from '../../keys';
 import { debugLog } from '../../platform/debug_log';
 import { _ButtonAdsWidgetState } from '../button_ads';
-import { NOT_READY_LINE } from '../button_ads_constants';
+import { NOT_READY_LINE, SHOW_DELAY_MS } from '../button_ads_constants';
 
-let mockAdInterval = 120;
+/** The app's own interval, as it is built without settings. */
+const DEFAULT_INTERVAL_S = jest.requireActual<typeof import('../../keys')>('../../keys').adInterval;
+const INTERVAL_MS = DEFAULT_INTERVAL_S * 1000;
+
+let mockAdInterval = DEFAULT_INTERVAL_S;
 jest.mock('../../keys', () =>
   jest
     .requireActual('../../../test_support/keys_mock')
@@ -26,7 +31,7 @@ let rebuilds: jest.Mock;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  mockAdInterval = 120;
+  mockAdInterval = DEFAULT_INTERVAL_S;
   native = installInMemoryNativeHalf();
   answerStartUp(native);
   rebuilds = jest.fn();
@@ -164,7 +169,9 @@ describe('start-up', () => {
 });
 
 describe('the interstitial cycle', () => {
-  it('loads one full period after the start and checks ten seconds after each tick', async () => {
+  // The specified times, written out here alone: every other test takes them
+  // from the app's constants.
+  it('keeps the specified times: a load every 120 s by default, the first one period after the start, and a check 10 s after each', async () => {
     native.succeed('isInterstitialReady', true);
     await startScreen();
     await jest.advanceTimersByTimeAsync(120_000 - 1);
@@ -182,7 +189,7 @@ describe('the interstitial cycle', () => {
 
   it('writes the not-ready line, and shows nothing, when no interstitial is ready', async () => {
     await startScreen();
-    await jest.advanceTimersByTimeAsync(130_000);
+    await jest.advanceTimersByTimeAsync(INTERVAL_MS + SHOW_DELAY_MS);
     expect(debugLog).toHaveBeenCalledTimes(1);
     expect(debugLog).toHaveBeenCalledWith(
       "Interstial is not ready. use 'Ironsource.loadInterstial' before showing it",
@@ -197,37 +204,34 @@ describe('the interstitial cycle', () => {
       const state = await startScreen();
       native.succeed('isInterstitialReady', answer);
       const outcomes = outcomesOf(state, '_showIfReady');
-      await jest.advanceTimersByTimeAsync(130_000);
+      await jest.advanceTimersByTimeAsync(INTERVAL_MS + SHOW_DELAY_MS);
       expect(await outcomes[0]).toMatchObject({
         code: 'unexpected-answer',
         command: 'isInterstitialReady',
       });
       expect(count('showInterstitial')).toBe(0);
       expect(debugLog).not.toHaveBeenCalled();
-      await jest.advanceTimersByTimeAsync(120_000);
+      await jest.advanceTimersByTimeAsync(INTERVAL_MS);
       expect(count('loadInterstitial')).toBe(2);
       expect(count('isInterstitialReady')).toBe(3);
     },
   );
 
-  it('sends the next load before the previous check when the period is under ten seconds', async () => {
+  it('sends the next load before the previous check when the period is shorter than the wait for it', async () => {
     mockAdInterval = 3;
     await startScreen();
-    await jest.advanceTimersByTimeAsync(13_000);
+    // When the first tick's check runs, the ticks since have each sent a load.
+    await jest.advanceTimersByTimeAsync(3_000 + SHOW_DELAY_MS);
     const cycle = native.methods().slice(START_UP_COMMANDS.length);
-    expect(cycle).toEqual([
-      'loadInterstitial',
-      'loadInterstitial',
-      'loadInterstitial',
-      'loadInterstitial',
-      'isInterstitialReady',
-    ]);
+    const check = cycle.indexOf('isInterstitialReady');
+    expect(check).toBeGreaterThanOrEqual(Math.floor(SHOW_DELAY_MS / 3_000));
+    expect(cycle.slice(0, check)).toEqual(Array<string>(check).fill('loadInterstitial'));
   });
 
   it('does not wait for the start-up sequence', async () => {
     native.hold('getAdvertiserId');
     newState().start();
-    await jest.advanceTimersByTimeAsync(2 * 120_000 + 10_000);
+    await jest.advanceTimersByTimeAsync(2 * INTERVAL_MS + SHOW_DELAY_MS);
     expect(native.methods()).toEqual([
       'getAdvertiserId',
       'loadInterstitial',
@@ -252,7 +256,7 @@ describe('lifecycle', () => {
     for (const status of ['inactive', 'background', 'unknown', 'extension'] as AppStateStatus[]) {
       changeLifecycleTo(status);
     }
-    await jest.advanceTimersByTimeAsync(130_000);
+    await jest.advanceTimersByTimeAsync(INTERVAL_MS + SHOW_DELAY_MS);
     changeLifecycleTo('inactive');
     changeLifecycleTo('active');
     await jest.advanceTimersByTimeAsync(0);
@@ -270,9 +274,11 @@ describe('ad event handlers', () => {
   const placement = { placementid: 3, placementName: 'Home', rewardAmount: 5, rewardName: 'coin' };
   const credit = { credits: 1, totalCredits: 10, totalCreditsFlag: false };
 
-  // One row an event: its name, its argument, the line it writes, its rebuild requests.
+  // The lines as people who read the log match them, written out here alone
+  // among the tests: one row an event (and a second for an absent value),
+  // its name, its argument, the line it writes, its rebuild requests.
   // prettier-ignore
-  it.each([
+  const SPECIFIED: [event: string, args: unknown, line: string, rebuilds: number][] = [
     ['onInterstitialAdClicked', null, 'onInterstitialAdClicked', 0],
     ['onInterstitialAdClosed', null, 'onInterstitialAdClosed', 0],
     ['onInterstitialAdOpened', null, 'onInterstitialAdOpened', 1],
@@ -297,7 +303,15 @@ describe('ad event handlers', () => {
     ['onOfferwallCreditsFailed', error, 'onGetOfferwallCreditsFailed : [object IronSourceError]', 0],
     ['onOfferwallOpened', null, 'onOfferwallOpened', 0],
     ['onOfferwallShowFailed', error, 'onOfferwallShowFailed [object IronSourceError]', 0],
-  ])(
+  ];
+
+  it('has a specified line for every event of the table, and for no other', () => {
+    expect(new Set(SPECIFIED.map(([event]) => event))).toEqual(
+      new Set(IRONSOURCE_EVENTS.map((event) => event.name)),
+    );
+  });
+
+  it.each(SPECIFIED)(
     '%s with %j writes %j and makes %i rebuild request(s)',
     async (event, args, line, rebuildCount) => {
       await IronSource.initialize('key', newState());

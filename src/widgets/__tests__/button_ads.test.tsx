@@ -51,7 +51,7 @@ describe('ButtonAdsWidget', () => {
     );
   });
 
-  it('shows the paused line in black, size 35, thin, and loads no page', async () => {
+  it('shows the paused line in its own style and loads no page', async () => {
     const answer = deferredResponse();
     renderScreen();
     await answer([{ status: 'pause', url: 'https://game.example/' }]);

@@ -10,10 +10,10 @@ import {
   sendEvent,
 } from '../../../test_support/screen_driver';
 import { IronSource } from '../../ad_bridge/ironsource';
-import { adAppKey } from '../../keys';
+import { adAppKey, adInterval } from '../../keys';
 import { httpGet } from '../../platform/http';
 import { _ButtonAdsWidgetState, ButtonAdsWidget } from '../button_ads';
-import { NOT_READY_LINE } from '../button_ads_constants';
+import { NOT_READY_LINE, SHOW_DELAY_MS } from '../button_ads_constants';
 
 /*
  * The app key and the advertising identifier must never reach a log line:
@@ -22,6 +22,7 @@ import { NOT_READY_LINE } from '../button_ads_constants';
  */
 
 const APP_KEY = 'c0ffee5a1';
+const INTERVAL_MS = adInterval * 1000;
 const ADVERTISING_ID = '5e1f7c2a-94b3-4d6e-8a0f-0b1d2c3e4f5a';
 
 jest.mock('../../keys', () =>
@@ -91,9 +92,9 @@ describe('the app key and the advertising identifier in the log', () => {
       userId: ADVERTISING_ID,
     });
 
-    await advance(130_000);
+    await advance(INTERVAL_MS + SHOW_DELAY_MS);
     native.succeed('isInterstitialReady', true);
-    await advance(120_000);
+    await advance(INTERVAL_MS);
     changeLifecycleTo('background');
     changeLifecycleTo('active');
     await sendEvent(native, 'onInterstitialAdReady');
@@ -150,7 +151,7 @@ describe('the app key and the advertising identifier in the log', () => {
   ])('appear in no line when $case and the chain fails ($code)', async ({ script, code }) => {
     script();
     const failures = startScreen();
-    await advance(130_000);
+    await advance(INTERVAL_MS + SHOW_DELAY_MS);
     const written = await everyLine(failures);
     expect(written.some((line) => line.includes(`"code":"${code}"`))).toBe(true);
     expect(written.flatMap(secrets)).toEqual([]);
@@ -206,7 +207,7 @@ describe('the app key and the advertising identifier in failures from elsewhere'
   ])('appear in no line when $case', async ({ script, code }) => {
     script();
     const failures = startScreen();
-    await advance(130_000);
+    await advance(INTERVAL_MS + SHOW_DELAY_MS);
     const reports = await failures();
     expect(reports.length).toBeGreaterThan(0);
     if (code !== '') expect(reports.some((line) => line.includes(`"code":"${code}"`))).toBe(true);

@@ -23,10 +23,16 @@ import {
 import { selfSignedCertificate } from '../../../test_support/self_signed_certificate';
 import { IRONSOURCE_CHANNEL } from '../../ad_bridge/events';
 import { IronSource } from '../../ad_bridge/ironsource';
+import { adInterval } from '../../keys';
 import { MAX_BODY_BYTES } from '../../platform/http_response';
 import { MAX_WEB_ADDRESS_LENGTH } from '../../platform/web_address';
 import { _ButtonAdsWidgetState, ButtonAdsWidget } from '../button_ads';
-import { GAME_ADDRESS_REFUSED_LINE, NOT_READY_LINE, PAUSED_TEXT } from '../button_ads_constants';
+import {
+  GAME_ADDRESS_REFUSED_LINE,
+  NOT_READY_LINE,
+  PAUSED_TEXT,
+  SHOW_DELAY_MS,
+} from '../button_ads_constants';
 import { RECREATION_LINE } from '../recreation_backoff';
 
 /*
@@ -46,8 +52,7 @@ jest.mock('../../keys', () =>
 
 const GAME_URL = 'https://game.example/play';
 const GAME_LIST = JSON.stringify([{ status: 'play', url: GAME_URL }]);
-const INTERVAL_MS = 120_000;
-const SHOW_DELAY_MS = 10_000;
+const INTERVAL_MS = adInterval * 1000;
 
 let native: InMemoryNativeHalf;
 let log: string[];

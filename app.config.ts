@@ -106,7 +106,7 @@ export function refusalMessage(
   problems: readonly SettingProblem[],
   road: { road: string; where: string },
   envFiles: readonly string[],
-  release = true,
+  release: boolean,
 ): string {
   const read = envFiles.length > 0 ? `Expo read ${envFiles.join(', ')}` : 'Expo read no .env file';
   return [

@@ -524,6 +524,46 @@ describe('a failure holding more text than one cleaning reads', () => {
     }
   });
 
+  it('never keeps half of a secret longer than an identifier that the cut falls in', () => {
+    const secret = `long-secret-${'q'.repeat(40)}`;
+    treatAsSecret(secret);
+    for (const at of [1, 20, 40, secret.length - 1]) {
+      const message = `${'x'.repeat(MAX_TEXT_READ - 5 - at)}${secret}`;
+      const kept = removeSecrets({ name: 'Error', message }).message;
+      expect(REDACTED.startsWith(kept.slice(kept.search(/[^x]/), -1))).toBe(true);
+    }
+  });
+
+  // Field names are text too: each message below leaves exactly the room of the names after it.
+  it('still reads a Map whose name took exactly the rest of the text, and marks the next field', () => {
+    const message = 'x'.repeat(MAX_TEXT_READ - 'Error'.length - 'map'.length);
+    const cleaned = removeSecrets({ name: 'Error', message, map: new Map([[1, 2]]), after: 1 });
+    expect(cleaned.message).toBe(message);
+    expect((cleaned as unknown as { map: unknown }).map).toEqual(new Map([[1, 2]]));
+    expect(Object.keys(cleaned)).toEqual(['map', '…']);
+  });
+
+  it('still reads an array whose name took exactly the rest of the text', () => {
+    const message = 'x'.repeat(MAX_TEXT_READ - 'Error'.length - 'list'.length);
+    const cleaned = removeSecrets({ name: 'Error', message, list: [1, 2] });
+    expect((cleaned as unknown as { list: unknown }).list).toEqual([1, 2]);
+  });
+
+  it('reads no further item or entry once one of them took the rest of the text', () => {
+    const long = 'x'.repeat(MAX_TEXT_READ);
+    const cleaned = removeSecrets({
+      name: 'E',
+      message: 'm',
+      list: [long, 1, 2],
+      map: new Map<string, unknown>([
+        ['a', long],
+        ['b', 1],
+      ]),
+    }) as unknown as { list: unknown[]; map?: Map<unknown, unknown> };
+    expect(cleaned.list).toEqual([expect.stringMatching(/^x+…$/), REDACTED]);
+    expect(cleaned.map).toBeUndefined();
+  });
+
   it('cleans a text of the bound whole', () => {
     const message = `${'x'.repeat(MAX_TEXT_READ - 5 - KEY.length)}${KEY}`;
     expect(removeSecrets({ name: 'Error', message }).message).toBe(

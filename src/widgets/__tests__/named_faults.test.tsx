@@ -283,6 +283,10 @@ describe('faults of the game-info service', () => {
 
 describe('game addresses from the service', () => {
   const EMPTY = 'an empty game view';
+  it('says why in a line of its own words', () => {
+    expect(GAME_ADDRESS_REFUSED_LINE).toBe('Game page not opened: ');
+  });
+
   const NOT_WEB = `${GAME_ADDRESS_REFUSED_LINE}it is not an http: or https: address`;
   const UNPARSABLE = `${GAME_ADDRESS_REFUSED_LINE}the URL parser refuses it`;
   it.each<[string, string, string[]]>([

@@ -1,5 +1,5 @@
 import { CodedError } from '../platform/coded_error';
-import { MethodChannel } from '../platform/method_channel';
+import { type ChannelValue, MethodChannel } from '../platform/method_channel';
 import { isChannelMap, isInteger } from '../platform/method_channel_values';
 import {
   IRONSOURCE_CHANNEL,
@@ -9,7 +9,7 @@ import {
   type IronSourceEvent,
   type IronSourcePayload,
 } from './events';
-import { IronSourceError, OfferwallCredit, Placement } from './models';
+import { type AdFieldKind, IronSourceError, OfferwallCredit, Placement } from './models';
 
 export type {
   IronSourceCallback,
@@ -20,11 +20,14 @@ export type {
 
 const channel = new MethodChannel(IRONSOURCE_CHANNEL);
 
+/** Sends `method` with `args` and settles, with no value, on the answer. */
+function send(method: string, args: ChannelValue): Promise<void> {
+  return channel.invokeMethod(method, args).then(() => {});
+}
+
 /** A command without arguments: sends `method` and settles, with no value, on the answer. */
 function command(method: string): () => Promise<void> {
-  return async () => {
-    await channel.invokeMethod(method, null);
-  };
+  return () => send(method, null);
 }
 
 /** A query: sends `method` without arguments and resolves with the answer's value as received. */
@@ -51,12 +54,12 @@ export class IronSource {
     channel.setMethodCallHandler(
       listener === null ? null : (method, args) => dispatch(listener, method, args),
     );
-    await channel.invokeMethod('initialize', { appKey, gdprConsent: true, ccpaConsent: true });
+    await send('initialize', { appKey, gdprConsent: true, ccpaConsent: true });
   }
 
   /** Gives the SDK its user identifier; null is passed on as absent. */
-  static async setUserId(userId: string | null): Promise<void> {
-    await channel.invokeMethod('setUserId', { userId });
+  static setUserId(userId: string | null): Promise<void> {
+    return send('setUserId', { userId });
   }
 
   /** Has the SDK check its own integration. */
@@ -174,9 +177,12 @@ const DELIVER: {
   ) => void;
 } = {
   none: (listener, event) => listener[event.callback](),
-  error: (listener, event, args) => listener[event.callback](decodeError(event.name, args)),
-  placement: (listener, event, args) => listener[event.callback](decodePlacement(event.name, args)),
-  credit: (listener, event, args) => listener[event.callback](decodeCredit(event.name, args)),
+  error: (listener, event, args) =>
+    listener[event.callback](decodeRecord(IronSourceError, event.name, args)),
+  placement: (listener, event, args) =>
+    listener[event.callback](decodeRecord(Placement, event.name, args)),
+  credit: (listener, event, args) =>
+    listener[event.callback](decodeRecord(OfferwallCredit, event.name, args)),
   flag: (listener, event, args) => listener[event.callback](decodeFlag(event.name, args)),
 };
 
@@ -201,61 +207,40 @@ function deliver<P extends IronSourcePayload>(
   DELIVER[payload](listener, event, args);
 }
 
-type Fields = { readonly [key: string]: unknown };
-
-function decodeError(event: string, args: unknown): IronSourceError {
-  const map = asMap(event, args);
-  const errorCode = read(event, map, 'errorCode', isInteger, 'an integer');
-  const errorMessage = read(event, map, 'errorMessage', isText, 'text');
-  return new IronSourceError({ errorCode, errorMessage });
+/** A record class and the table of its fields on the channel. */
+interface AdRecordClass<R> {
+  new (fields: { readonly [field: string]: unknown }): R;
+  readonly wire: { readonly [field: string]: readonly [key: string, kind: AdFieldKind] };
 }
 
-function decodePlacement(event: string, args: unknown): Placement {
-  const map = asMap(event, args);
-  const placementId = read(event, map, 'placementid', isInteger, 'an integer');
-  const placementName = read(event, map, 'placementName', isText, 'text');
-  const rewardAmount = read(event, map, 'rewardAmount', isInteger, 'an integer');
-  const rewardName = read(event, map, 'rewardName', isText, 'text');
-  return new Placement({ placementId, placementName, rewardAmount, rewardName });
-}
+/** For each kind of field: the test of its value, and how a refusal names the kind. */
+const KINDS: {
+  readonly [K in AdFieldKind]: {
+    readonly test: (value: unknown) => boolean;
+    readonly named: string;
+  };
+} = {
+  integer: { test: isInteger, named: 'an integer' },
+  text: { test: (value) => typeof value === 'string', named: 'text' },
+  boolean: { test: (value) => typeof value === 'boolean', named: 'a boolean' },
+};
 
-function decodeCredit(event: string, args: unknown): OfferwallCredit {
-  const map = asMap(event, args);
-  const credits = read(event, map, 'credits', isInteger, 'an integer');
-  const totalCredits = read(event, map, 'totalCredits', isInteger, 'an integer');
-  const totalCreditsFlag = read(event, map, 'totalCreditsFlag', isBoolean, 'a boolean');
-  return new OfferwallCredit({ credits, totalCredits, totalCreditsFlag });
+/** Reads each key of the record's table in order, a missing one as absent, and tests its kind at once. */
+function decodeRecord<R>(recordClass: AdRecordClass<R>, event: string, args: unknown): R {
+  if (!isChannelMap(args)) throw new IronSourceEventError(event, null, 'a map');
+  const fields: { [field: string]: unknown } = {};
+  for (const [field, [key, kind]] of Object.entries(recordClass.wire)) {
+    const value = args[key];
+    if (value !== null && value !== undefined && !KINDS[kind].test(value)) {
+      throw new IronSourceEventError(event, key, KINDS[kind].named);
+    }
+    fields[field] = value;
+  }
+  return new recordClass(fields);
 }
 
 function decodeFlag(event: string, args: unknown): boolean | null {
   if (args === null || args === undefined) return null;
-  if (!isBoolean(args)) throw new IronSourceEventError(event, null, 'a boolean or absent');
+  if (typeof args !== 'boolean') throw new IronSourceEventError(event, null, 'a boolean or absent');
   return args;
-}
-
-function asMap(event: string, args: unknown): Fields {
-  if (!isChannelMap(args)) throw new IronSourceEventError(event, null, 'a map');
-  return args;
-}
-
-/** Reads one key, a missing one as absent, and tests its kind at once. */
-function read<T>(
-  event: string,
-  map: Fields,
-  key: string,
-  isKind: (value: unknown) => value is T,
-  kind: string,
-): T | null {
-  const value = map[key];
-  if (value === null || value === undefined) return null;
-  if (!isKind(value)) throw new IronSourceEventError(event, key, kind);
-  return value;
-}
-
-function isText(value: unknown): value is string {
-  return typeof value === 'string';
-}
-
-function isBoolean(value: unknown): value is boolean {
-  return typeof value === 'boolean';
 }

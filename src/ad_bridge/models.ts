@@ -13,15 +13,34 @@ type Given<F> = { readonly [K in keyof F]?: F[K] | null };
 /** A record's fields as it holds them, absent ones as null. */
 type Held<F> = { readonly [K in keyof F]: F[K] | null };
 
+/** The kind of value that a record's field holds on the channel. */
+export type AdFieldKind = 'integer' | 'text' | 'boolean';
+
+type KindOf<T> = T extends boolean ? 'boolean' : T extends string ? 'text' : 'integer';
+
 /**
- * The base of a record class whose fields are `keys`, in that order, and
- * whose text form is "[object `tag`]".
+ * How a record's fields cross the channel, in the order in which the bridge
+ * reads them: for each field, the map key that the native half sends it
+ * under and the kind of its value.
  */
-function adRecord<F>(tag: string, keys: readonly (keyof F & string)[]) {
+export type AdRecordWire<F> = {
+  readonly [K in keyof F]-?: readonly [key: string, kind: KindOf<F[K]>];
+};
+
+/**
+ * The base of a record class whose fields are those of `wire`, in that
+ * order, and whose text form is "[object `tag`]".
+ */
+function adRecord<F>(tag: string, wire: AdRecordWire<F>) {
   class AdRecord {
+    /** Each field's map key on the channel and its kind, in the order in which they are read. */
+    static readonly wire = wire;
+
     /** Fields left out are absent. */
     constructor(fields: Given<F> = {}) {
-      for (const key of keys) (this as Record<string, unknown>)[key] = fields[key] ?? null;
+      for (const key of Object.keys(wire)) {
+        (this as Record<string, unknown>)[key] = fields[key as keyof F] ?? null;
+      }
     }
 
     /** Makes `String(record)` read "[object `tag`]". */
@@ -29,8 +48,9 @@ function adRecord<F>(tag: string, keys: readonly (keyof F & string)[]) {
       return tag;
     }
   }
-  return AdRecord as unknown as new (fields?: Given<F>) => Held<F> & {
-    readonly [Symbol.toStringTag]: string;
+  return AdRecord as unknown as {
+    new (fields?: Given<F>): Held<F> & { readonly [Symbol.toStringTag]: string };
+    readonly wire: AdRecordWire<F>;
   };
 }
 
@@ -42,10 +62,10 @@ interface ErrorFields {
 }
 
 /** A failure that the ad SDK reported with an event; reads as "[object IronSourceError]". */
-export class IronSourceError extends adRecord<ErrorFields>('IronSourceError', [
-  'errorCode',
-  'errorMessage',
-]) {}
+export class IronSourceError extends adRecord<ErrorFields>('IronSourceError', {
+  errorCode: ['errorCode', 'integer'],
+  errorMessage: ['errorMessage', 'text'],
+}) {}
 
 interface PlacementFields {
   /** The placement's identifier. */
@@ -59,12 +79,12 @@ interface PlacementFields {
 }
 
 /** A placement of a rewarded video and its reward; reads as "[object Placement]". */
-export class Placement extends adRecord<PlacementFields>('Placement', [
-  'placementId',
-  'placementName',
-  'rewardAmount',
-  'rewardName',
-]) {}
+export class Placement extends adRecord<PlacementFields>('Placement', {
+  placementId: ['placementid', 'integer'],
+  placementName: ['placementName', 'text'],
+  rewardAmount: ['rewardAmount', 'integer'],
+  rewardName: ['rewardName', 'text'],
+}) {}
 
 interface CreditFields {
   /** Credits granted by this event. */
@@ -76,8 +96,8 @@ interface CreditFields {
 }
 
 /** Credits that the offerwall granted; reads as "[object OfferwallCredit]". */
-export class OfferwallCredit extends adRecord<CreditFields>('OfferwallCredit', [
-  'credits',
-  'totalCredits',
-  'totalCreditsFlag',
-]) {}
+export class OfferwallCredit extends adRecord<CreditFields>('OfferwallCredit', {
+  credits: ['credits', 'integer'],
+  totalCredits: ['totalCredits', 'integer'],
+  totalCreditsFlag: ['totalCreditsFlag', 'boolean'],
+}) {}

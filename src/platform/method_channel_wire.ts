@@ -92,15 +92,14 @@ function toWire(value: unknown): Wire {
 
 function fromWire(json: unknown, depth: number): ChannelValue {
   if (json === null || typeof json === 'boolean' || typeof json === 'string') return json;
-  if (isChannelMap(json)) {
-    const keys = Object.keys(json);
-    if (keys.length === 1 && typeof json.int === 'string' && DECIMAL.test(json.int)) {
+  if (isChannelMap(json) && Object.keys(json).length === 1) {
+    if (typeof json.int === 'string' && DECIMAL.test(json.int)) {
       const big = BigInt(json.int);
       if (big < CHANNEL_INT_MIN || big > CHANNEL_INT_MAX)
         throw malformed(`an integer of ${json.int.length} digits is out of range`);
       return Number.isSafeInteger(Number(big)) ? Number(big) : big;
     }
-    if (keys.length === 1 && Array.isArray(json.map)) {
+    if (Array.isArray(json.map)) {
       if (depth === MAX_NESTING) throw malformed(`maps nest deeper than ${MAX_NESTING}`);
       return fromWireMap(json.map, depth + 1);
     }

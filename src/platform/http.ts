@@ -53,6 +53,8 @@ export async function httpGet(url: string): Promise<HttpResponse> {
       address = target.href;
       continue;
     }
-    return completeResponse(response, () => transfer.abort());
+    // Bound, not wrapped in a closure over the loop's `transfer`, which the
+    // bundler would turn into a function for each turn of the loop.
+    return completeResponse(response, transfer.abort.bind(transfer));
   }
 }

@@ -213,8 +213,9 @@ function cleanInPlace(error: Error, depth: number, cleaning: Cleaning): boolean 
 }
 
 function cleanCopy(value: unknown, depth: number, cleaning: Cleaning): unknown {
-  if (typeof value === 'string') return cleanText(value, cleaning);
-  if (typeof value === 'symbol') return cleanText(String(value), cleaning);
+  if (typeof value === 'string' || typeof value === 'symbol') {
+    return cleanText(String(value), cleaning);
+  }
   if (typeof value === 'function') return '[function]';
   if (typeof value !== 'object' || value === null) return value;
   const { copies } = cleaning;

@@ -152,14 +152,15 @@ export function checkSettings(raw: RawSettings, release: boolean): CheckedSettin
   const id = given('EXPO_PUBLIC_GAME_ID');
   const interval = given('EXPO_PUBLIC_AD_INTERVAL');
   const key = given('EXPO_PUBLIC_AD_APP_KEY');
-  const unusable = (name: SettingName) => problems.some((p) => p.name === name);
+  // The address and the key are the publisher's own: neither unusable, nor
+  // unset, empty or a placeholder.
+  const isOwn = (name: SettingName, value: string | undefined) =>
+    !problems.some((p) => p.name === name) && flag(name, placeholderProblem(value), true);
 
-  const unsetAddress = placeholderProblem(address);
-  if (!unusable('EXPO_PUBLIC_GAME_INFO_BASE_URL')) {
-    flag('EXPO_PUBLIC_GAME_INFO_BASE_URL', unsetAddress, true);
-  }
   const base = baseAddress(address ?? DEFAULT_SETTINGS.EXPO_PUBLIC_GAME_INFO_BASE_URL, release);
-  if (unsetAddress === null) flag('EXPO_PUBLIC_GAME_INFO_BASE_URL', base.problem);
+  if (isOwn('EXPO_PUBLIC_GAME_INFO_BASE_URL', address)) {
+    flag('EXPO_PUBLIC_GAME_INFO_BASE_URL', base.problem);
+  }
   const gameInfoBaseUrl = base.href;
 
   const gameId = id ?? DEFAULT_SETTINGS.EXPO_PUBLIC_GAME_ID;
@@ -178,9 +179,7 @@ export function checkSettings(raw: RawSettings, release: boolean): CheckedSettin
 
   // The key's value is never repeated in a message: the app keeps it out of its logs.
   const adAppKey = key ?? DEFAULT_SETTINGS.EXPO_PUBLIC_AD_APP_KEY;
-  const unsetKey = placeholderProblem(key);
-  if (!unusable('EXPO_PUBLIC_AD_APP_KEY')) flag('EXPO_PUBLIC_AD_APP_KEY', unsetKey, true);
-  if (unsetKey === null && !APP_KEY.test(adAppKey)) {
+  if (isOwn('EXPO_PUBLIC_AD_APP_KEY', key) && !APP_KEY.test(adAppKey)) {
     flag(
       'EXPO_PUBLIC_AD_APP_KEY',
       'must be 9 lowercase hexadecimal digits, as the ad network issues it',

@@ -4,7 +4,12 @@
  * from the environment, a file or stored settings while the app runs. They
  * pass the same check as when the app was built (./build_settings.ts).
  */
-import { checkSettings, problemLines, type RawSettings } from './build_settings';
+import {
+  type BuildSettings,
+  checkSettings,
+  problemLines,
+  type RawSettings,
+} from './build_settings';
 import { CodedError } from './platform/coded_error';
 
 /** One of the four screen orientations, named as seen by the user holding the device. */
@@ -27,7 +32,7 @@ export function readSettings(
   raw: RawSettings,
   release: boolean,
   warn: (message: string) => void = console.warn,
-): ReturnType<typeof checkSettings>['settings'] {
+): BuildSettings {
   const { settings, problems } = checkSettings(raw, release);
   if (release && problems.length > 0) throw new BuildSettingsError(problemLines(problems));
   const wrong = problems.filter((problem) => !problem.placeholder);

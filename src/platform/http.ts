@@ -53,6 +53,8 @@ export async function httpGet(url: string): Promise<HttpResponse> {
       address = target.href;
       continue;
     }
-    return completeResponse(response, () => transfer.abort());
+    // Bound rather than a closure over the loop's `transfer`: for such a
+    // closure the bundler makes the loop's whole body a function of its own.
+    return completeResponse(response, transfer.abort.bind(transfer));
   }
 }

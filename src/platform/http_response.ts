@@ -90,8 +90,11 @@ export async function readBodyUpTo(
     const needed = length + value.byteLength;
     tooMuch = needed > limit;
     if (tooMuch) break;
-    if (needed > body.length)
-      body = grown(body, length, Math.min(limit, Math.max(needed, 2 * body.length)));
+    if (needed > body.length) {
+      const larger = new Uint8Array(Math.min(limit, Math.max(needed, 2 * body.length)));
+      larger.set(body.subarray(0, length));
+      body = larger;
+    }
     body.set(value, length);
     length = needed;
   }
@@ -99,19 +102,9 @@ export async function readBodyUpTo(
     // Not awaited: a cancelled native stream need not answer before the request ends.
     void reader?.cancel().catch(() => {});
     abort();
-    throw tooLarge(limit);
+    throw new HttpError('body-too-large', `gave up on a body of more than ${limit} bytes`);
   }
   return length === body.length ? body : body.slice(0, length);
 }
 
 const INITIAL_CAPACITY = 16 * 1024;
-
-function grown(body: Uint8Array, length: number, capacity: number): Uint8Array {
-  const larger = new Uint8Array(capacity);
-  larger.set(body.subarray(0, length));
-  return larger;
-}
-
-function tooLarge(limit: number): HttpError {
-  return new HttpError('body-too-large', `gave up on a body of more than ${limit} bytes`);
-}

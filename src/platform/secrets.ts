@@ -156,14 +156,14 @@ function asError(failure: unknown, depth: number, cleaning: Cleaning): Error {
     if (cleanInPlace(failure, depth, cleaning)) return failure;
   }
   if (typeof failure !== 'object' || failure === null) {
-    return new ForeignFailure('Error', cleanText(describe(failure), cleaning));
+    const text = typeof failure === 'string' ? failure : `${typeof failure}: ${String(failure)}`;
+    return new ForeignFailure('Error', cleanText(text, cleaning));
   }
   cleaning.left -= ERROR_FIELDS.length;
-  const read = (key: string) => readSafely(() => (failure as Record<string, unknown>)[key]);
-  const name = read('name');
-  const code = read('code');
-  const message = read('message');
-  const stack = read('stack');
+  const name = readField(failure, 'name');
+  const code = readField(failure, 'code');
+  const message = readField(failure, 'message');
+  const stack = readField(failure, 'stack');
   const copy = new ForeignFailure(
     typeof name === 'string' && name !== '' ? cleanText(name, cleaning) : 'Error',
     typeof message === 'string' ? cleanText(message, cleaning) : '',
@@ -171,7 +171,7 @@ function asError(failure: unknown, depth: number, cleaning: Cleaning): Error {
   cleaning.copies.set(failure, copy);
   if (code !== undefined) define(copy, 'code', cleanCopy(code, depth + 1, cleaning), true);
   if (typeof stack === 'string') define(copy, 'stack', cleanText(stack, cleaning), false);
-  const cause = read('cause');
+  const cause = readField(failure, 'cause');
   if (cause !== undefined) define(copy, 'cause', cleanCopy(cause, depth + 1, cleaning), false);
   copyFields(failure, copy, depth, cleaning, ERROR_FIELDS);
   return copy;
@@ -193,9 +193,8 @@ function copyFields(
   cleaning.left -= keys.length;
   for (const key of keys) {
     if (skip.includes(key)) continue;
-    const read = () => (source as Record<string, unknown>)[key];
     const name = cleanText(key, cleaning);
-    const value = room-- > 0 ? cleanCopy(readSafely(read), depth + 1, cleaning) : REDACTED;
+    const value = room-- > 0 ? cleanCopy(readField(source, key), depth + 1, cleaning) : REDACTED;
     define(copy, name, value, true);
     if (room < 0 || cleaning.text < 0) return;
   }
@@ -204,7 +203,7 @@ function copyFields(
 /** Cleans an own error's fields; false when one could not be replaced (a frozen error). */
 function cleanInPlace(error: Error, depth: number, cleaning: Cleaning): boolean {
   for (const key of Object.getOwnPropertyNames(error)) {
-    const value = readSafely(() => (error as unknown as Record<string, unknown>)[key]);
+    const value = readField(error, key);
     const cleaned = cleanCopy(value, depth + 1, cleaning);
     if (cleaned === value) continue;
     const enumerable = Object.getOwnPropertyDescriptor(error, key)?.enumerable ?? false;
@@ -214,8 +213,9 @@ function cleanInPlace(error: Error, depth: number, cleaning: Cleaning): boolean 
 }
 
 function cleanCopy(value: unknown, depth: number, cleaning: Cleaning): unknown {
-  if (typeof value === 'string') return cleanText(value, cleaning);
-  if (typeof value === 'symbol') return cleanText(String(value), cleaning);
+  if (typeof value === 'string' || typeof value === 'symbol') {
+    return cleanText(String(value), cleaning);
+  }
   if (typeof value === 'function') return '[function]';
   if (typeof value !== 'object' || value === null) return value;
   const { copies } = cleaning;
@@ -229,20 +229,13 @@ function cleanCopy(value: unknown, depth: number, cleaning: Cleaning): unknown {
   if (kind === 'array') {
     const items: unknown[] = [];
     copies.set(value, items);
-    const array = value as ArrayLike<unknown>;
-    const length = Number(readSafely(() => array.length)) || 0;
+    const length = Number(readField(value, 'length')) || 0;
     for (let index = 0; index < length; index++) {
       if (cleaning.left-- <= 0 || cleaning.text < 0) {
         items.push(REDACTED);
         break;
       }
-      items.push(
-        cleanCopy(
-          readSafely(() => array[index]),
-          depth + 1,
-          cleaning,
-        ),
-      );
+      items.push(cleanCopy(readField(value, index), depth + 1, cleaning));
     }
     return items;
   }
@@ -291,16 +284,17 @@ function define(target: object, key: string, value: unknown, enumerable: boolean
   });
 }
 
-function describe(value: unknown): string {
-  return typeof value === 'string' ? value : `${typeof value}: ${String(value)}`;
-}
-
 function readSafely<T>(read: () => T): T | undefined {
   try {
     return read();
   } catch {
     return undefined;
   }
+}
+
+/** `source[key]`, or undefined when reading it throws (a getter or a proxy's trap may). */
+function readField(source: object, key: string | number): unknown {
+  return readSafely(() => (source as Record<string | number, unknown>)[key]);
 }
 
 function escapeForPattern(text: string): string {

@@ -60,9 +60,7 @@ export class _ButtonAdsWidgetState extends IronSourceTableListener {
     // goes to the runtime's report of unhandled rejections.
     void this.getData();
     addLifecycleObserver((state) => this.onAppLifecycleChange(state));
-    setTimeout(async () => {
-      await this.init();
-    }, 0);
+    setTimeout(() => void this.init(), 0);
     if (adInterval > 0) setInterval(() => this._interstitialCycle(), adInterval * 1000);
   }
 

@@ -562,6 +562,19 @@ describe('a failure holding more text than one cleaning reads', () => {
     }) as unknown as { list: unknown[]; map?: Map<unknown, unknown> };
     expect(cleaned.list).toEqual([expect.stringMatching(/^x+…$/), REDACTED]);
     expect(cleaned.map).toBeUndefined();
+    // Entries that hold no text are cut too, not only texts that would be empty.
+    const { map } = removeSecrets({
+      name: 'E',
+      message: 'm',
+      map: new Map<number, unknown>([
+        [1, long],
+        [2, 3],
+      ]),
+    }) as unknown as { map: Map<unknown, unknown> };
+    expect([...map]).toEqual([
+      [1, expect.stringMatching(/^x+…$/)],
+      [REDACTED, REDACTED],
+    ]);
   });
 
   it('cleans a text of the bound whole', () => {

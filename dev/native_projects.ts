@@ -357,33 +357,32 @@ export function describeNativeProjects(
     (info.NSAppTransportSecurity ?? {}) as Record<string, unknown>,
   ).map(([key, value]) => `${key}: ${JSON.stringify(value)}`);
   const bundleIdentifiers = [...new Set(ios.configurations.map((c) => c.bundleIdentifier))];
-  const rows: [string, string | string[]][][] = [
+  type Row = [label: string, value: string | string[]];
+  const androidRows: Row[] = [
+    ['Package', marked(android.applicationId)],
+    ['Name', marked(android.name)],
+    ['Version', `${android.versionName} (versionCode ${android.versionCode})`],
+    ['Permissions', android.permissions.length > 0 ? android.permissions : 'none'],
     [
-      ['Package', marked(android.applicationId)],
-      ['Name', marked(android.name)],
-      ['Version', `${android.versionName} (versionCode ${android.versionCode})`],
-      ['Permissions', android.permissions.length > 0 ? android.permissions : 'none'],
-      [
-        'Removed permissions',
-        android.removedPermissions.length > 0 ? android.removedPermissions : 'none',
-      ],
-      ['Link schemes', list(android.schemes)],
-      ['Backups', android.allowBackup ? 'on' : 'off'],
+      'Removed permissions',
+      android.removedPermissions.length > 0 ? android.removedPermissions : 'none',
     ],
-    [
-      ['Bundle identifier', bundleIdentifiers.map(marked)],
-      ['Name', marked(info.CFBundleDisplayName)],
-      ['Version', [version, ...xcodeVersions]],
-      ['Entitlements', list(Object.keys(ios.entitlements))],
-      ['URL schemes', list(urlSchemes)],
-      ['SKAdNetwork', skAdNetwork.length > 0 ? skAdNetwork : 'none'],
-      ['Usage descriptions', usage.length > 0 ? usage : 'none'],
-      ['App Transport Security', list(transport)],
-      ['Privacy manifest', privacyLines(ios.privacyManifest, ios.privacyManifestInApp)],
-    ],
+    ['Link schemes', list(android.schemes)],
+    ['Backups', android.allowBackup ? 'on' : 'off'],
   ];
-  const width = Math.max(...rows.flat().map(([label]) => label.length)) + 2;
-  const block = (title: string, entries: [string, string | string[]][]) => [
+  const iosRows: Row[] = [
+    ['Bundle identifier', bundleIdentifiers.map(marked)],
+    ['Name', marked(info.CFBundleDisplayName)],
+    ['Version', [version, ...xcodeVersions]],
+    ['Entitlements', list(Object.keys(ios.entitlements))],
+    ['URL schemes', list(urlSchemes)],
+    ['SKAdNetwork', skAdNetwork.length > 0 ? skAdNetwork : 'none'],
+    ['Usage descriptions', usage.length > 0 ? usage : 'none'],
+    ['App Transport Security', list(transport)],
+    ['Privacy manifest', privacyLines(ios.privacyManifest, ios.privacyManifestInApp)],
+  ];
+  const width = Math.max(...[...androidRows, ...iosRows].map(([label]) => label.length)) + 2;
+  const block = (title: string, entries: Row[]) => [
     title,
     ...entries.flatMap(([label, value]) =>
       (Array.isArray(value) ? value : [value]).map(
@@ -392,9 +391,9 @@ export function describeNativeProjects(
     ),
   ];
   return [
-    ...block('Android (android/)', rows[0]!),
+    ...block('Android (android/)', androidRows),
     '',
-    ...block(`iOS (ios/${ios.name})`, rows[1]!),
+    ...block(`iOS (ios/${ios.name})`, iosRows),
     '',
     sample.length > 0
       ? `Still the sample's: ${sample.join(', ')}. Replace them before publishing ("Make it yours" in the README).`

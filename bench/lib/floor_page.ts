@@ -4,7 +4,11 @@ import { join } from 'node:path';
 import { gameId } from '../../src/keys';
 import { GAME_INFO_PATH } from '../../src/widgets/button_ads_constants';
 
-/** The game-info request that the app built with this base address makes. */
+/**
+ * The game-info request that the app built with this base address makes:
+ * the app's `gameInfoAddress`, whose module this process cannot load (it
+ * brings in expo/fetch).
+ */
 export function gameInfoUrl(baseUrl: string): string {
   return baseUrl + GAME_INFO_PATH + gameId;
 }

@@ -139,6 +139,21 @@ async function prebuildCheck(dotenv: string | undefined): Promise<Checked> {
   }
 }
 
+/** Both projects carry `version` and `build`: Android's Gradle file, Info.plist and each Xcode configuration. */
+function expectVersion({ android, ios }: NativeProjects, version: string, build: string): void {
+  expect([android.versionName, android.versionCode]).toEqual([version, build]);
+  expect([ios.infoPlist.CFBundleShortVersionString, ios.infoPlist.CFBundleVersion]).toEqual([
+    version,
+    build,
+  ]);
+  for (const configuration of ios.configurations) {
+    expect([configuration.marketingVersion, configuration.currentProjectVersion]).toEqual([
+      version,
+      build,
+    ]);
+  }
+}
+
 let release: Prebuilt & { projects: NativeProjects };
 let development: Prebuilt & { projects: NativeProjects };
 let publishers: Prebuilt & { projects: NativeProjects };
@@ -248,19 +263,11 @@ describe('a release build', () => {
   });
 
   it("gives both projects the app's version, Xcode's build settings as Info.plist", () => {
-    const { android, ios } = release.projects;
-    expect([android.versionName, android.versionCode]).toEqual(['1.0.0', '1']);
-    expect([ios.infoPlist.CFBundleShortVersionString, ios.infoPlist.CFBundleVersion]).toEqual([
-      '1.0.0',
-      '1',
+    expect(release.projects.ios.configurations.map((c) => c.name).sort()).toEqual([
+      'Debug',
+      'Release',
     ]);
-    expect(ios.configurations.map((c) => c.name).sort()).toEqual(['Debug', 'Release']);
-    for (const configuration of ios.configurations) {
-      expect([configuration.marketingVersion, configuration.currentProjectVersion]).toEqual([
-        '1.0.0',
-        '1',
-      ]);
-    }
+    expectVersion(release.projects, '1.0.0', '1');
   });
 
   it("lists the ad network's SKAdNetwork identifier, so that installs from its ads are attributed", () => {
@@ -318,19 +325,8 @@ describe('a development build', () => {
 
 describe("a release build with the publisher's own version and store settings", () => {
   it('gives both projects that version and build number', () => {
-    const { android, ios } = publishers.projects;
-    expect([android.versionName, android.versionCode]).toEqual(['2.5.1', '17']);
-    expect([ios.infoPlist.CFBundleShortVersionString, ios.infoPlist.CFBundleVersion]).toEqual([
-      '2.5.1',
-      '17',
-    ]);
-    expect(ios.configurations).toHaveLength(2);
-    for (const configuration of ios.configurations) {
-      expect([configuration.marketingVersion, configuration.currentProjectVersion]).toEqual([
-        '2.5.1',
-        '17',
-      ]);
-    }
+    expect(publishers.projects.ios.configurations).toHaveLength(2);
+    expectVersion(publishers.projects, '2.5.1', '17');
   });
 
   it('leaves out the advertising ID permission for a child-directed app, and keeps libraries from adding it', () => {

@@ -231,7 +231,7 @@ function cleanCopy(value: unknown, depth: number, cleaning: Cleaning): unknown {
     copies.set(value, items);
     const length = Number(readField(value, 'length')) || 0;
     for (let index = 0; index < length; index++) {
-      if (cleaning.left-- <= 0 || cleaning.text < 0) {
+      if (!readsOneMore(cleaning)) {
         items.push(REDACTED);
         break;
       }
@@ -246,7 +246,7 @@ function cleanCopy(value: unknown, depth: number, cleaning: Cleaning): unknown {
     if (entries === undefined) return REDACTED;
     // A Map's own iterator, which runs nothing of the Map's.
     for (const [key, item] of entries) {
-      if (cleaning.left-- <= 0 || cleaning.text < 0) return map.set(REDACTED, REDACTED);
+      if (!readsOneMore(cleaning)) return map.set(REDACTED, REDACTED);
       map.set(cleanCopy(key, depth + 1, cleaning), cleanCopy(item, depth + 1, cleaning));
     }
     return map;
@@ -290,6 +290,11 @@ function readSafely<T>(read: () => T): T | undefined {
   } catch {
     return undefined;
   }
+}
+
+/** Counts one more item or entry as read; false when it is past either bound. */
+function readsOneMore(cleaning: Cleaning): boolean {
+  return cleaning.left-- > 0 && cleaning.text >= 0;
 }
 
 /** `source[key]`, or undefined when reading it throws (a getter or a proxy's trap may). */

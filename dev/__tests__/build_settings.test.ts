@@ -454,6 +454,22 @@ describe('the app config, as Expo loads it', () => {
     expect(settingsEnvFiles(env, argv)).toEqual(files);
   });
 
+  it.each([
+    ['plain values', (value: string) => value],
+    ['quoted values', (value: string) => `"${value}"`],
+  ])(
+    'takes a .env file saved with Windows line ends (%s) without the carriage returns',
+    async (_case, written) => {
+      const root = await mkdtemp(join(tmpdir(), 'env-files-'));
+      const lines = Object.entries(GOOD).map(([name, value]) => `${name}=${written(value)}\r\n`);
+      await writeFile(join(root, '.env.production'), lines.join(''));
+      process.env.NODE_ENV = 'production';
+      process.argv = expo('export');
+      // A carriage return kept in a value would stop this release as a control character.
+      expect(() => load({}, root)).not.toThrow();
+    },
+  );
+
   it('warns development once per process tree, marked where child processes inherit it', async () => {
     process.env.NODE_ENV = 'development';
     process.argv = expo('start');

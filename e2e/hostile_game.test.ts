@@ -124,7 +124,8 @@ async function windowOnAppOrigin(page: Page): Promise<Page> {
 
 /** What a document of the app's origin holds: scripts with a source, the app's root, frames. */
 async function whatRuns(frame: Frame) {
-  await frame.waitForFunction(() => document.readyState !== 'loading');
+  // Polled on a timer: a frame that is not drawn gets no animation frames to poll on.
+  await frame.waitForFunction(() => document.readyState !== 'loading', null, { polling: 100 });
   return frame.evaluate(() => ({
     scripts: [...document.scripts].filter((script) => script.src !== '').length,
     root: document.getElementById('root') !== null,
@@ -338,7 +339,7 @@ describe('a game in the web build, as in the phones’ web views', () => {
     await page.goto(app.origin);
     await page.frameLocator('iframe').locator('canvas#game').waitFor();
     const game = page.frames().find((frame) => frame !== page.mainFrame())!;
-    await game.waitForFunction(() => 'answered' in window);
+    await game.waitForFunction(() => 'answered' in window, null, { polling: 100 });
     expect(dialogs).toEqual(['alert: level up', 'confirm: play on?']);
     expect(await game.evaluate(() => (window as Window & { answered?: boolean }).answered)).toBe(
       true,
@@ -358,7 +359,7 @@ describe('a game in the web build, as in the phones’ web views', () => {
     await page.goto(app.origin);
     await page.frameLocator('iframe').locator('#full').click();
     const game = page.frames().find((frame) => frame !== page.mainFrame())!;
-    await game.waitForFunction(() => 'outcome' in window);
+    await game.waitForFunction(() => 'outcome' in window, null, { polling: 100 });
     expect(await game.evaluate(() => (window as Window & { outcome?: string }).outcome)).toBe(
       'fullscreen',
     );

@@ -54,7 +54,8 @@ describe('the preview page', () => {
     const target = shared.session.preview.origin + APP_DOCUMENT_PATH;
     await game.evaluate((url) => (location.href = url), target);
     await game.waitForURL(target, { waitUntil: 'commit' });
-    await game.waitForFunction(() => document.readyState !== 'loading');
+    // Polled on a timer: a frame that is not drawn gets no animation frames to poll on.
+    await game.waitForFunction(() => document.readyState !== 'loading', null, { polling: 100 });
     expect(
       await game.evaluate(() => ({
         host: 'methodChannelHost' in window,

@@ -42,6 +42,8 @@ module.exports = defineConfig([
       '.stryker-tmp/*',
       'android/*',
       'ios/*',
+      // The publisher's game, which its own tools make.
+      'dev/sample_game/**',
     ],
   },
   {

@@ -4,7 +4,7 @@ import type { GameInfoService } from '../dev/game_info_service';
 import { launchBrowser } from '../tools/browser';
 import type { StaticServer } from '../tools/web_export';
 import { openPage, serveExportedApp, serveKeyCountingGame, startServiceWith } from './support/app';
-import { waitUntil } from './support/preview';
+import { gamePageLoaded, waitUntil } from './support/preview';
 
 const SPINNER = '[role="progressbar"]';
 
@@ -45,15 +45,14 @@ describe('the game page in a browser', () => {
     expect(await frame.getAttribute('src')).toBe(`${service.baseUrl}sample-game/`);
     expect(await page.locator(SPINNER).count()).toBe(0);
     expect(await frame.boundingBox()).toEqual({ x: 0, y: 0, width: 844, height: 390 });
-    await page.frameLocator('iframe').locator('canvas#game').waitFor();
+    await gamePageLoaded(page, `${service.baseUrl}sample-game/`);
   });
 
   it('runs the game on its own origin, with no way into the app', async () => {
     service = await startServiceWith([{ id: '24', status: 'play', url: '/sample-game/' }]);
     const { page } = await openPage(browser);
     await page.goto(app.origin);
-    await page.frameLocator('iframe').locator('canvas#game').waitFor();
-    const game = page.frames().find((frame) => frame !== page.mainFrame())!;
+    const game = await gamePageLoaded(page, `${service.baseUrl}sample-game/`);
     const seen = await game.evaluate(() => {
       const tryTo = (reach: () => unknown) => {
         try {
@@ -143,7 +142,7 @@ describe('the game page in a browser', () => {
     );
     await page.goto(app.origin);
     expect((await reported).name).toBe('MissingHandlerError');
-    await page.frameLocator('iframe').locator('canvas#game').waitFor();
+    await gamePageLoaded(page, `${service.baseUrl}sample-game/`);
     expect(lines).toEqual([]);
   });
 

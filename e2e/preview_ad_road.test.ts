@@ -5,6 +5,7 @@ import { NOT_READY_LINE, SHOW_DELAY_MS } from '../src/widgets/button_ads_constan
 import { START_UP_COMMANDS } from '../test_support/ad_commands';
 import {
   AD_INTERVAL_S,
+  gamePageLoaded,
   openPreview,
   type PreviewPage,
   previewForThisFile,
@@ -171,7 +172,7 @@ describe('the road of one ad through the sandbox', () => {
       ['loadInterstitial', 'notImplemented'],
     ]);
     expect(preview.browserLog).toEqual([]);
-    await app.frameLocator('iframe[title="game"]').locator('canvas#game').waitFor();
+    await gamePageLoaded(page, `${shared.session.service.baseUrl}sample-game/`);
     expect(await app.locator('[role="progressbar"]').count()).toBe(0);
     await page.close();
   });

@@ -6,7 +6,7 @@ import {
   FRAME_SCRIPT_PATH,
   SANDBOX_MARKER,
 } from '../dev/preview/shared/protocol';
-import { openPreview, previewForThisFile } from './support/preview';
+import { gamePageLoaded, openPreview, previewForThisFile } from './support/preview';
 
 const shared = previewForThisFile();
 
@@ -47,10 +47,8 @@ describe('the preview page', () => {
   });
 
   it("starts no copy of the app in a game that moves its own frame to the app frame's document", async () => {
-    const { page, app } = await openPreview(shared.browser, shared.session);
-    await app.frameLocator('iframe[title="game"]').locator('canvas#game').waitFor();
-    const appFrame = page.frame({ url: /\/__preview\/app$/ })!;
-    const game = appFrame.childFrames()[0]!;
+    const { page } = await openPreview(shared.browser, shared.session);
+    const game = await gamePageLoaded(page, `${shared.session.service.baseUrl}sample-game/`);
     const target = shared.session.preview.origin + APP_DOCUMENT_PATH;
     await game.evaluate((url) => (location.href = url), target);
     await game.waitForURL(target, { waitUntil: 'commit' });

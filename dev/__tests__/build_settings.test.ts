@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdtemp, readdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -208,16 +208,19 @@ describe('release builds', () => {
     ).not.toThrow();
   });
 
-  it('lets a release build with good settings through, adding only the release plugin', () => {
+  it('lets a release build with good settings through, adding only the release plugin', async () => {
     const saved = { ...process.env };
+    // A project without .env files, whatever the repository's copy has.
+    const projectRoot = await mkdtemp(join(tmpdir(), 'no-env-files-'));
     Object.assign(process.env, GOOD, { NODE_ENV: 'production', [WARNED_MARKER]: '1' });
     try {
       const config = { name: 'Button Ads', slug: 'button-ads', plugins: ['./plugins/a'] };
       expect(
-        appConfig({ config, projectRoot: ROOT, staticConfigPath: null, packageJsonPath: null }),
+        appConfig({ config, projectRoot, staticConfigPath: null, packageJsonPath: null }),
       ).toEqual({ ...config, plugins: ['./plugins/a', './plugins/without-development-client'] });
     } finally {
       process.env = saved;
+      await rm(projectRoot, { recursive: true, force: true });
     }
   });
 
@@ -373,7 +376,13 @@ describe('the app config, as Expo loads it', () => {
     process.argv = savedArgv;
     warn.mockRestore();
   });
-  const load = (config: Partial<ExpoConfig>, projectRoot = ROOT) =>
+  // A project folder without .env files: a publisher's own .env stays out of these tests.
+  let bare: string;
+  beforeAll(async () => {
+    bare = await mkdtemp(join(tmpdir(), 'no-env-files-'));
+  });
+  afterAll(() => rm(bare, { recursive: true, force: true }));
+  const load = (config: Partial<ExpoConfig>, projectRoot = bare) =>
     appConfig({ config, projectRoot, staticConfigPath: null, packageJsonPath: null });
 
   it("reads the .env files of the build's bundle: the production ones for a release, also after prebuild, which loads the development ones", async () => {

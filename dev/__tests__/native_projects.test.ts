@@ -1,11 +1,11 @@
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { copyFile, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { promisify } from 'node:util';
 
-import { copyProjectInto } from '../../tools/project_copy';
+import { copyProjectInto, readAppJson, solidPng } from '../../tools/project_copy';
 import { ROOT } from '../../tools/web_export';
 import {
   describeNativeProjects,
@@ -13,6 +13,7 @@ import {
   prebuild,
   type Prebuilt,
   readNativeProjects,
+  SAMPLE,
   stillTheSamples,
 } from '../native_projects';
 
@@ -23,6 +24,10 @@ import {
  */
 
 const run = promisify(execFile);
+
+// The identity that the project's app.json gives the app, whoever's copy it is.
+const APP = readAppJson();
+const DEV_CLIENT_SCHEME = `exp+${APP.slug}`;
 
 const SETTINGS = {
   EXPO_PUBLIC_GAME_INFO_BASE_URL: 'https://games.example/',
@@ -72,6 +77,8 @@ function publishersConfig(expo: Record<string, unknown>): void {
   );
 }
 
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
 /** Image files under `dir`, by their path inside it. */
 async function images(dir: string): Promise<Map<string, string>> {
   const found = new Map<string, string>();
@@ -105,6 +112,8 @@ async function prebuildCheck(dotenv: string | undefined): Promise<Checked> {
     const appJson = JSON.parse(await readFile(join(dir, 'app.json'), 'utf8'));
     Object.assign(appJson.expo, {
       name: 'Pixel Pond',
+      // Left as the sample's, whatever the project's copy says.
+      slug: SAMPLE.slug,
       android: { ...appJson.expo.android, package: 'com.example.pixelpond' },
       ios: {
         ...appJson.expo.ios,
@@ -113,8 +122,10 @@ async function prebuildCheck(dotenv: string | undefined): Promise<Checked> {
       },
     });
     await writeFile(join(dir, 'app.json'), JSON.stringify(appJson));
-    // An icon of the publisher's own; the other images stay the sample's.
-    await copyFile(join(dir, 'assets/adaptive-icon.png'), join(dir, 'assets/icon.png'));
+    // Images of the publisher's own, whatever the project's copy has.
+    await writeFile(join(dir, 'assets/icon.png'), solidPng(64, [200, 60, 20]));
+    await writeFile(join(dir, 'assets/adaptive-icon.png'), solidPng(64, [20, 60, 200]));
+    await writeFile(join(dir, 'assets/splash-icon.png'), solidPng(64, [20, 200, 60]));
     if (dotenv !== undefined) await writeFile(join(dir, '.env'), dotenv);
     // As npm runs it: no NODE_ENV (jest sets "test"), and no setting from the shell.
     const env = { ...process.env };
@@ -139,17 +150,25 @@ async function prebuildCheck(dotenv: string | undefined): Promise<Checked> {
   }
 }
 
-/** Both projects carry `version` and `build`: Android's Gradle file, Info.plist and each Xcode configuration. */
-function expectVersion({ android, ios }: NativeProjects, version: string, build: string): void {
-  expect([android.versionName, android.versionCode]).toEqual([version, build]);
+/**
+ * Both projects carry `version` and their build number (`build`, or one per
+ * platform): Android's Gradle file, Info.plist and each Xcode configuration.
+ */
+function expectVersion(
+  { android, ios }: NativeProjects,
+  version: string,
+  build: string | { android: string; ios: string },
+): void {
+  const builds = typeof build === 'string' ? { android: build, ios: build } : build;
+  expect([android.versionName, android.versionCode]).toEqual([version, builds.android]);
   expect([ios.infoPlist.CFBundleShortVersionString, ios.infoPlist.CFBundleVersion]).toEqual([
     version,
-    build,
+    builds.ios,
   ]);
   for (const configuration of ios.configurations) {
     expect([configuration.marketingVersion, configuration.currentProjectVersion]).toEqual([
       version,
-      build,
+      builds.ios,
     ]);
   }
 }
@@ -228,8 +247,8 @@ describe('a release build', () => {
 
   it("has none of the development client's entries", () => {
     const { android, ios } = release.projects;
-    expect(android.manifest).not.toContain('exp+button-ads');
-    expect(JSON.stringify(ios.infoPlist.CFBundleURLTypes ?? [])).not.toContain('exp+button-ads');
+    expect(android.manifest).not.toContain(DEV_CLIENT_SCHEME);
+    expect(JSON.stringify(ios.infoPlist.CFBundleURLTypes ?? [])).not.toContain(DEV_CLIENT_SCHEME);
     expect(ios.infoPlist.NSBonjourServices).toBeUndefined();
     expect(ios.infoPlist.NSLocalNetworkUsageDescription).toBeUndefined();
     // Its network inspector, which both its Gradle plugin and its pod turn on unless told "false".
@@ -267,7 +286,11 @@ describe('a release build', () => {
       'Debug',
       'Release',
     ]);
-    expectVersion(release.projects, '1.0.0', '1');
+    // Prebuild's build number is 1 where app.json gives none.
+    expectVersion(release.projects, APP.version, {
+      android: String(APP.android.versionCode ?? 1),
+      ios: APP.ios.buildNumber ?? '1',
+    });
   });
 
   it("lists the ad network's SKAdNetwork identifier, so that installs from its ads are attributed", () => {
@@ -300,8 +323,8 @@ describe('a release build', () => {
         expect.arrayContaining([
           'android/app/src/main/res/mipmap-xxxhdpi/ic_launcher_foreground.webp',
           'android/app/src/main/res/drawable-xxxhdpi/splashscreen_logo.png',
-          'ios/ButtonAds/Images.xcassets/AppIcon.appiconset/App-Icon-1024x1024@1x.png',
-          'ios/ButtonAds/Images.xcassets/SplashScreenLogo.imageset/image@3x.png',
+          `ios/${release.projects.ios.name}/Images.xcassets/AppIcon.appiconset/App-Icon-1024x1024@1x.png`,
+          `ios/${release.projects.ios.name}/Images.xcassets/SplashScreenLogo.imageset/image@3x.png`,
         ]),
       );
     } finally {
@@ -313,7 +336,7 @@ describe('a release build', () => {
 describe('a development build', () => {
   it("keeps the development client's link scheme, its local-network entries and its network inspector", () => {
     const { android, ios } = development.projects;
-    expect(android.schemes).toContain('exp+button-ads');
+    expect(android.schemes).toContain(DEV_CLIENT_SCHEME);
     expect(ios.infoPlist.NSBonjourServices).toEqual(['_expo._tcp']);
     expect(ios.infoPlist.NSLocalNetworkUsageDescription).toMatch(/Expo Dev Launcher/);
     // Metro on this machine's network address, with plain http:.
@@ -442,28 +465,86 @@ describe('npm run prebuild:check', () => {
       await stillTheSamples(release.dir, release.projects),
     );
     const lines = text.split('\n').map((line) => line.trim().replace(/ {2,}/g, ' | '));
+    const { android, ios } = release.projects;
+    // The project's own identifiers, marked where they are still the sample's
+    // (the publisher's check below pins the mark).
+    const row = (label: string, value: string) =>
+      expect.stringMatching(
+        new RegExp(`^${escapeRegExp(`${label} | ${value}`)}(?: \\| <- still the sample's)?$`),
+      );
     expect(lines).toEqual(
       expect.arrayContaining([
         'Android (android/)',
-        "Package | com.lumenvale.corvantix | <- still the sample's",
-        'Version | 1.0.0 (versionCode 1)',
+        row('Package', APP.android.package),
+        `Version | ${APP.version} (versionCode ${android.versionCode})`,
         'Permissions | android.permission.INTERNET',
         AD_ID,
         'Removed permissions | android.permission.READ_EXTERNAL_STORAGE',
         'Backups | off',
-        'iOS (ios/ButtonAds)',
-        "Bundle identifier | com.lumenvale.corvantix | <- still the sample's",
-        'Version | 1.0.0 (build 1)',
+        `iOS (ios/${ios.name})`,
+        row('Bundle identifier', APP.ios.bundleIdentifier),
+        `Version | ${APP.version} (build ${ios.infoPlist.CFBundleVersion as string})`,
         'Entitlements | none',
-        "URL schemes | com.lumenvale.corvantix | <- still the sample's",
+        row('URL schemes', APP.ios.bundleIdentifier),
         `SKAdNetwork | ${AD_NETWORK_SKADNETWORK_ID}`,
         'App Transport Security | NSAllowsArbitraryLoads: false',
         'Privacy manifest | collects DeviceID, linked to the user, used for tracking, for ThirdPartyAdvertising',
         'tracking (NSPrivacyTracking): no; tracking domains: none',
-        // The repository's own identity and images are the sample's, every one.
-        'Still the sample\'s: name, slug, android.package, ios.bundleIdentifier, icon, adaptive icon, splash image. Replace them before publishing ("Make it yours" in the README).',
       ]),
     );
+  });
+
+  it("names each of the sample's images that the project still has, by its content, and the sample's name and identifiers", async () => {
+    const root = await mkdtemp(join(tmpdir(), 'sample-images-'));
+    try {
+      // Three images of their own; two of them stand for the sample's.
+      const files = { 'icon.png': [1, 2, 3], 'adaptive.png': [4, 5, 6], 'splash.png': [7, 8, 9] };
+      for (const [name, rgb] of Object.entries(files)) {
+        await writeFile(join(root, name), solidPng(8, rgb as [number, number, number]));
+      }
+      await writeFile(
+        join(root, 'app.json'),
+        JSON.stringify({
+          expo: {
+            slug: 'own-slug',
+            icon: './icon.png',
+            android: { adaptiveIcon: { foregroundImage: './adaptive.png' } },
+            plugins: [['expo-splash-screen', { image: './splash.png' }]],
+          },
+        }),
+      );
+      const hash = async (name: string) =>
+        createHash('sha256')
+          .update(await readFile(join(root, name)))
+          .digest('hex');
+      const replaced = jest.replaceProperty(SAMPLE, 'images', {
+        icon: await hash('splash.png'),
+        'adaptive icon': await hash('adaptive.png'),
+        'splash image': await hash('splash.png'),
+      });
+      const projects = structuredClone(release.projects);
+      projects.android.name = SAMPLE.name;
+      projects.android.applicationId = 'com.example.own';
+      projects.ios.infoPlist.CFBundleDisplayName = 'Own';
+      for (const configuration of projects.ios.configurations) {
+        configuration.bundleIdentifier = SAMPLE.identifier;
+      }
+      const sample = await stillTheSamples(root, projects);
+      replaced.restore();
+      expect(sample).toEqual(['name', 'ios.bundleIdentifier', 'adaptive icon', 'splash image']);
+      const lines = describeNativeProjects(projects, sample)
+        .split('\n')
+        .map((line) => line.trim().replace(/ {2,}/g, ' | '));
+      expect(lines).toEqual(
+        expect.arrayContaining([
+          'Package | com.example.own',
+          `Bundle identifier | ${SAMPLE.identifier} | <- still the sample's`,
+          'Still the sample\'s: name, ios.bundleIdentifier, adaptive icon, splash image. Replace them before publishing ("Make it yours" in the README).',
+        ]),
+      );
+    } finally {
+      await rm(root, { recursive: true, force: true });
+    }
   });
 
   it('says where the Xcode project and Info.plist disagree on the version', () => {
@@ -487,7 +568,7 @@ describe('npm run prebuild:check', () => {
         'Bundle identifier | com.example.pixelpond',
         'URL schemes | com.example.pixelpond',
         'Usage descriptions | NSUserTrackingUsageDescription: Ads that fit you & no one else.',
-        'Still the sample\'s: slug, adaptive icon, splash image. Replace them before publishing ("Make it yours" in the README).',
+        'Still the sample\'s: slug. Replace them before publishing ("Make it yours" in the README).',
         'They were made in a temporary folder, now removed (--keep keeps it).',
       ]),
     );

@@ -88,6 +88,8 @@ describe('npm start', () => {
       "warmed Metro's cache with them, and says which games dev/games.json has",
     async () => {
       const project = await copyProject({
+        // Games of the test's own, whatever the repository's copy lists.
+        'dev/games.json': JSON.stringify([{ id: '5', status: 'play', url: '/sample-game/' }]),
         // A reserved name that never resolves; the browser below lets nothing leave the machine.
         '.env.local':
           'EXPO_PUBLIC_GAME_INFO_BASE_URL=https://publisher.example/\n' +
@@ -120,7 +122,7 @@ describe('npm start', () => {
           `http://127.0.0.1:${started.ports.GAME_INFO_PORT}/games/api/gameinfo.php?game_id=31`,
         );
         expect(left).toEqual([]);
-        const note = 'dev/games.json has no game "31" (EXPO_PUBLIC_GAME_ID); its games: "24".';
+        const note = 'dev/games.json has no game "31" (EXPO_PUBLIC_GAME_ID); its games: "5".';
         expect(started.output().split(note).length - 1).toBe(1);
       } finally {
         await started?.stop();

@@ -1,4 +1,4 @@
-import type { Browser, FrameLocator, Page } from 'playwright-core';
+import type { Browser, Frame, FrameLocator, Page } from 'playwright-core';
 
 import type { GameInfoService } from '../../dev/game_info_service';
 import { startPreviewServer, type PreviewServer } from '../../dev/preview/server';
@@ -167,6 +167,23 @@ export async function openPreview(
  * message, so that a wait for something that never comes fails clearly
  * instead of running into the test's timeout.
  */
+/**
+ * Waits until a frame of `page` has loaded the game page at `url`, and
+ * gives that frame: whatever game the project has, the sample or the
+ * publisher's own.
+ */
+export async function gamePageLoaded(page: Page, url: string): Promise<Frame> {
+  let game: Frame | undefined;
+  await waitUntil(`the game page ${url} to load`, async () => {
+    game = page.frames().find((frame) => frame.url() === url);
+    return (
+      game !== undefined &&
+      (await game.evaluate(() => document.readyState === 'complete').catch(() => false))
+    );
+  });
+  return game!;
+}
+
 export async function waitUntil(what: string, check: () => Promise<boolean>): Promise<void> {
   for (let polls = 0; !(await check()); polls++) {
     if (polls === 1200) throw new Error(`gave up waiting for ${what}`);

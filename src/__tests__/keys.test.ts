@@ -1,4 +1,5 @@
 import { restoreEnvironmentAfterEach } from '../../test_support/environment';
+import { DEFAULT_SETTINGS } from '../build_settings';
 import { BuildSettingsError, readSettings } from '../keys';
 
 const GOOD = {
@@ -81,7 +82,11 @@ describe('the keys module', () => {
     names.forEach((name) => delete process.env[name]);
     jest.isolateModules(() => {
       const keys = jest.requireActual('../keys');
-      expect(keys).toMatchObject({ gameId: '24', adInterval: 120 });
+      // The defaults' values are pinned in build_settings.test.ts.
+      expect(keys).toMatchObject({
+        gameId: DEFAULT_SETTINGS.EXPO_PUBLIC_GAME_ID,
+        adInterval: Number(DEFAULT_SETTINGS.EXPO_PUBLIC_AD_INTERVAL),
+      });
       expect(keys.gameInfoBaseUrl).toMatch(/^https:\/\/set-me\..*\/$/);
       expect(keys.adAppKey).toMatch(/^SET-ME/);
     });

@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { stripVTControlCharacters } from 'node:util';
 
 import {
   copyAsPublisher,
@@ -48,11 +49,15 @@ describe("a publisher's copy", () => {
       '/dev/null',
       ...files,
     ]);
+    expect(stripVTControlCharacters(unformatted.output)).toContain(
+      `[warn] ${join(GAME_FOLDER, 'game.js')}`,
+    );
     expect(unformatted.code).not.toBe(0);
     const unlinted = await runAsPublisher(copy.dir, bin('eslint'), [
       '--no-ignore',
       join(GAME_FOLDER, 'game.js'),
     ]);
+    expect(unlinted.output).toContain('no-var');
     expect(unlinted.code).not.toBe(0);
   }, 60_000);
 
@@ -72,10 +77,11 @@ describe("a publisher's copy", () => {
       ...IDENTITY_TESTS,
     ]);
     // Each test file ran, in the copy, and none failed.
+    const output = stripVTControlCharacters(tests.output);
     for (const file of ['keys', 'build_settings', 'native_projects', 'start']) {
-      expect(tests.output).toMatch(new RegExp(`PASS \\w+ \\S+/${file}\\.test\\.ts`));
+      expect(output).toMatch(new RegExp(`PASS \\w+ \\S+/${file}\\.test\\.ts`));
     }
-    expect(tests.output).not.toMatch(/^FAIL /m);
+    expect(output).not.toMatch(/^FAIL /m);
     expect(tests).toMatchObject({ code: 0 });
   }, 300_000);
 });

@@ -2,6 +2,11 @@ import { CodedError } from '../platform/coded_error';
 import { type ChannelValue, MethodChannel } from '../platform/method_channel';
 import { isChannelMap, isInteger } from '../platform/method_channel_values';
 import {
+  IRONSOURCE_COMMANDS,
+  type IronSourceCommand,
+  type IronSourceParameterKind,
+} from './commands';
+import {
   IRONSOURCE_CHANNEL,
   IRONSOURCE_EVENTS,
   type IronSourceCallbackArguments as Takes,
@@ -9,11 +14,6 @@ import {
   type IronSourceEvent,
   type IronSourcePayload,
 } from './events';
-import {
-  IRONSOURCE_COMMANDS,
-  type IronSourceCommand,
-  type IronSourceParameterKind,
-} from './commands';
 import { type AdFieldKind, IronSourceError, OfferwallCredit, Placement } from './models';
 
 export type { IronSourceCommandName, IronSourceReply } from './commands';

@@ -9,7 +9,7 @@ import {
 export const AD_COMMANDS: readonly IronSourceCommandName[] = IRONSOURCE_COMMAND_NAMES;
 
 /** The ad start-up's commands, in the order in which they must leave. */
-export const START_UP_COMMANDS: readonly IronSourceCommandName[] = [
+export const START_UP_COMMANDS: readonly string[] = [
   'getAdvertiserId',
   'validateIntegration',
   'setUserId',
@@ -17,7 +17,7 @@ export const START_UP_COMMANDS: readonly IronSourceCommandName[] = [
   'isInterstitialReady',
   'isRewardedVideoAvailable',
   'isOfferwallAvailable',
-];
+] satisfies readonly IronSourceCommandName[];
 
 /** A value of each kind of parameter that a test hands a command. */
 export const SAMPLE_PARAMETERS: { readonly [K in IronSourceParameterKind]: unknown } = {

@@ -48,10 +48,7 @@ function command<
 /**
  * The commands, each under its method name on the channel, which is also
  * the name of its method on `IronSource`, in the order of the guide's
- * tables. A command is sent when its method is called and settles on the
- * answer: it rejects with the channel's error (`PlatformException` for an
- * error answer, `MissingHandlerError` when nothing handles it) and catches
- * nothing.
+ * tables. Each row's comment is its method's.
  */
 // prettier-ignore
 export const IRONSOURCE_COMMANDS = {

@@ -58,7 +58,8 @@ function argumentOf(map: IronSourceCommand['map'], args: readonly unknown[]): Ch
   if (map === null) return null;
   const sent: { [key: string]: ChannelValue } = {};
   let next = 0;
-  for (const [key, value] of map) sent[key] = value === true ? true : (args[next++] as ChannelValue);
+  for (const [key, value] of map)
+    sent[key] = value === true ? true : (args[next++] as ChannelValue);
   return sent;
 }
 

@@ -79,8 +79,6 @@ export const IRONSOURCE_COMMANDS = {
   activityPaused: command('nothing'),
   /** Tells the SDK that the host screen was resumed. */
   activityResumed: command('nothing'),
-  /** Turns the SDK's adapters' debug logging on or off. */
-  setAdaptersDebug: command('nothing', [['enabled', 'boolean']]),
 } as const;
 
 /** The method name of one command of the table. */

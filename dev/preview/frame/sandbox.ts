@@ -207,8 +207,6 @@ export class SandboxAdNetwork implements MethodChannelHost {
       case 'activityResumed':
         this.update({ activity: 'resumed' });
         return success();
-      case 'setAdaptersDebug':
-        return success();
       default:
         return unanswered(method);
     }

@@ -41,7 +41,11 @@ function command<
   R extends IronSourceReply,
   const M extends readonly IronSourceMapEntry[] | null = null,
   L extends boolean = false,
->(reply: R, map: M = null as M, listener: L = false as L): IronSourceCommandOf<M, R, L> {
+>(
+  reply: R,
+  map: M = null as M,
+  { listener = false as L }: { listener?: L } = {},
+): IronSourceCommandOf<M, R, L> {
   return { map, reply, listener };
 }
 
@@ -58,7 +62,7 @@ export const IRONSOURCE_COMMANDS = {
    * null listener removes the receiver instead); the registration stays even
    * if the command fails.
    */
-  initialize: command('nothing', [['appKey', 'text'], ['gdprConsent', true], ['ccpaConsent', true]], true),
+  initialize: command('nothing', [['appKey', 'text'], ['gdprConsent', true], ['ccpaConsent', true]], { listener: true }),
   /** Gives the SDK its user identifier; null is passed on as absent. */
   setUserId: command('nothing', [['userId', 'text or absent']]),
   /** Has the SDK check its own integration. */

@@ -2,6 +2,11 @@ import { CodedError } from '../platform/coded_error';
 import { type ChannelValue, MethodChannel } from '../platform/method_channel';
 import { isChannelMap, isInteger } from '../platform/method_channel_values';
 import {
+  IRONSOURCE_COMMANDS,
+  type IronSourceCommand,
+  type IronSourceParameterKind,
+} from './commands';
+import {
   IRONSOURCE_CHANNEL,
   IRONSOURCE_EVENTS,
   type IronSourceCallbackArguments as Takes,
@@ -11,6 +16,7 @@ import {
 } from './events';
 import { type AdFieldKind, IronSourceError, OfferwallCredit, Placement } from './models';
 
+export type { IronSourceCommandName, IronSourceReply } from './commands';
 export type {
   IronSourceCallback,
   IronSourceCallbacks,
@@ -20,75 +26,75 @@ export type {
 
 const channel = new MethodChannel(IRONSOURCE_CHANNEL);
 
-/** Sends `method` with `args` and settles, with no value, on the answer. */
-function send(method: string, args: ChannelValue): Promise<void> {
-  return channel.invokeMethod(method, args).then(() => {});
+/** What a caller hands over for each kind of parameter. */
+interface IronSourceParameters {
+  text: string;
+  'text or absent': string | null;
+  boolean: boolean;
 }
 
-/** A command without arguments: sends `method` and settles, with no value, on the answer. */
-function command(method: string): () => Promise<void> {
-  return () => send(method, null);
+/** The parameters of a command with the map `M`: one for each key that the caller gives, in order. */
+type ParametersOf<M> = M extends readonly [infer First, ...infer Rest]
+  ? First extends readonly [string, infer K extends IronSourceParameterKind]
+    ? [IronSourceParameters[K], ...ParametersOf<Rest>]
+    : ParametersOf<Rest>
+  : [];
+
+/** The method that sends the command `C`. */
+type MethodOf<C extends IronSourceCommand> = (
+  ...args: [
+    ...ParametersOf<C['map']>,
+    ...(C['listener'] extends true ? [listener: IronSourceListener | null] : []),
+  ]
+) => Promise<C['reply'] extends 'nothing' ? void : unknown>;
+
+/** One method for each command of `IRONSOURCE_COMMANDS`, under its name. */
+export type IronSourceCommands = {
+  readonly [N in keyof typeof IRONSOURCE_COMMANDS]: MethodOf<(typeof IRONSOURCE_COMMANDS)[N]>;
+};
+
+/** A command's argument: the absent value, or its map with the caller's values and the fixed ones. */
+function argumentOf(map: IronSourceCommand['map'], args: readonly unknown[]): ChannelValue {
+  if (map === null) return null;
+  const sent: { [key: string]: ChannelValue } = {};
+  let next = 0;
+  for (const [key, value] of map)
+    sent[key] = value === true ? true : (args[next++] as ChannelValue);
+  return sent;
 }
 
-/** A query: sends `method` without arguments and resolves with the answer's value as received. */
-function query(method: string): () => Promise<unknown> {
-  return () => channel.invokeMethod(method, null);
+/** The method of one command: sends it when called and settles on the answer. */
+function methodOf(
+  name: string,
+  { map, reply, listener }: IronSourceCommand,
+): (...args: unknown[]) => Promise<unknown> {
+  const send = (args: readonly unknown[]): Promise<unknown> => {
+    const sent = channel.invokeMethod(name, argumentOf(map, args));
+    return reply === 'nothing' ? sent.then(() => {}) : sent;
+  };
+  if (!listener) return (...args) => send(args);
+  const last = map === null ? 0 : map.filter(([, value]) => value !== true).length;
+  return async (...args) => {
+    const given = args[last] as IronSourceListener | null;
+    channel.setMethodCallHandler(
+      given === null ? null : (method, values) => dispatch(given, method, values),
+    );
+    return send(args);
+  };
 }
 
 /**
- * The commands to the ad SDK. Each sends one call, named after the
- * operation, when it is called, and settles when the native half answers:
- * it rejects with the channel's error (`PlatformException` for an error
- * answer, `MissingHandlerError` when nothing handles it) and catches nothing.
+ * The commands to the ad SDK: one method for each row of
+ * `IRONSOURCE_COMMANDS`, named after it, which gives its parameters, what
+ * it sends and what it resolves with. Each sends one call when it is
+ * called, and settles when the native half answers: it rejects with the
+ * channel's error (`PlatformException` for an error answer,
+ * `MissingHandlerError` when nothing handles it) and catches nothing. It
+ * has no state of its own.
  */
-export class IronSource {
-  private constructor() {}
-
-  /**
-   * Starts the SDK with the application key, consenting under GDPR and CCPA.
-   * Before the command leaves, `listener` receives every later ad event (a
-   * null listener removes the receiver instead); the registration stays even
-   * if the command fails.
-   */
-  static async initialize(appKey: string, listener: IronSourceListener | null): Promise<void> {
-    channel.setMethodCallHandler(
-      listener === null ? null : (method, args) => dispatch(listener, method, args),
-    );
-    await send('initialize', { appKey, gdprConsent: true, ccpaConsent: true });
-  }
-
-  /** Gives the SDK its user identifier; null is passed on as absent. */
-  static setUserId(userId: string | null): Promise<void> {
-    return send('setUserId', { userId });
-  }
-
-  /** Has the SDK check its own integration. */
-  static readonly validateIntegration = command('validateIntegration');
-
-  /** Starts loading an interstitial ad. */
-  static readonly loadInterstitial = command('loadInterstitial');
-
-  /** Shows the interstitial that has been loaded. */
-  static readonly showInterstitial = command('showInterstitial');
-
-  /** Tells the SDK that the host screen was paused. */
-  static readonly activityPaused = command('activityPaused');
-
-  /** Tells the SDK that the host screen was resumed. */
-  static readonly activityResumed = command('activityResumed');
-
-  /** The device's advertising identifier, as the native half answered (text is expected). */
-  static readonly getAdvertiserId = query('getAdvertiserId');
-
-  /** Whether an interstitial can be shown, as the native half answered (a boolean is expected). */
-  static readonly isInterstitialReady = query('isInterstitialReady');
-
-  /** Whether a rewarded video is available, as the native half answered (a boolean is expected). */
-  static readonly isRewardedVideoAvailable = query('isRewardedVideoAvailable');
-
-  /** Whether the offerwall is available, as the native half answered (a boolean is expected). */
-  static readonly isOfferwallAvailable = query('isOfferwallAvailable');
-}
+export const IronSource = Object.fromEntries(
+  Object.entries(IRONSOURCE_COMMANDS).map(([name, command]) => [name, methodOf(name, command)]),
+) as unknown as IronSourceCommands;
 
 /**
  * Receives the SDK's ad events: one abstract callback per event of

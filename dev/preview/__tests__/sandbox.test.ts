@@ -1,10 +1,12 @@
+import { IRONSOURCE_COMMANDS } from '../../../src/ad_bridge/commands';
 import { IRONSOURCE_CHANNEL as AD_CHANNEL } from '../../../src/ad_bridge/events';
 import type { Reply } from '../../../src/platform/method_channel.types';
-import { AD_COMMANDS, START_UP_COMMANDS } from '../../../test_support/ad_commands';
+import { AD_COMMANDS, sampleArgument, START_UP_COMMANDS } from '../../../test_support/ad_commands';
 import { SANDBOX_ERROR_CODE, SANDBOX_ERRORS, SandboxAdNetwork } from '../frame/sandbox';
 import {
   DEFAULT_SETTINGS,
   type EntryKind,
+  INITIAL_SDK_STATE,
   LOAD_TIME_MS,
   type SandboxSettings,
   type Scenario,
@@ -190,7 +192,7 @@ describe('the sandbox ad network', () => {
       await s.start();
       s.change({ scenario });
       for (const command of AD_COMMANDS) {
-        check(await s.call(command, command === 'initialize' ? INIT_ARGS : null));
+        check(await s.call(command, sampleArgument(command)));
       }
       await jest.advanceTimersByTimeAsync(LOAD_TIME_MS);
       expect(s.events).toEqual([]);
@@ -205,16 +207,34 @@ describe('the sandbox ad network', () => {
     expect(await s.call('getadvertiserid')).toEqual({ kind: 'notImplemented' });
   });
 
-  it.each([
-    ['setUserId', 'b9f0'],
-    ['setUserId', { userId: 7 }],
-    ['initialize', null],
+  it('answers every command, given its argument, with success', async () => {
+    const s = sandboxWith();
+    for (const command of AD_COMMANDS) {
+      const reply = await s.call(command, sampleArgument(command));
+      expect([command, reply.kind]).toEqual([command, 'success']);
+    }
+  });
+
+  // For each command with a map: an argument that is no map, and each key with a value of no kind it takes.
+  const REFUSED = AD_COMMANDS.flatMap((method): [string, unknown][] => {
+    const { map } = IRONSOURCE_COMMANDS[method];
+    if (map === null) return [];
+    const sample = sampleArgument(method) as object;
+    return [
+      [method, 'b9f0'],
+      [method, null],
+      ...map.map(([key]) => [method, { ...sample, [key]: 7 }] as [string, unknown]),
+    ];
+  });
+
+  it.each<[string, unknown]>([
+    ...REFUSED,
     ['initialize', { gdprConsent: true, ccpaConsent: true }],
     ['initialize', { appKey: '85460dcd', gdprConsent: 'yes', ccpaConsent: true }],
   ])('refuses %s with argument %j', async (method, args) => {
     const s = sandboxWith();
     expect(await s.call(method, args)).toMatchObject({ kind: 'error', code: 'INVALID_ARGUMENT' });
-    expect(s.sandbox.sdkState.initialized).toBe(false);
+    expect(s.sandbox.sdkState).toEqual(INITIAL_SDK_STATE);
   });
 
   it("sends events to the app's handler and records its reply, or no-handler without one", async () => {

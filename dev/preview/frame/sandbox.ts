@@ -1,3 +1,9 @@
+import {
+  IRONSOURCE_COMMANDS,
+  type IronSourceCommandName,
+  type IronSourceParameterKind,
+  isIronSourceCommand,
+} from '../../../src/ad_bridge/commands';
 import { IRONSOURCE_CHANNEL } from '../../../src/ad_bridge/events';
 import type { MethodChannelHost, Reply } from '../../../src/platform/method_channel.types';
 import { isChannelMap } from '../../../src/platform/method_channel_values';
@@ -50,13 +56,43 @@ function invalidArgument(method: string, what: string): Reply {
   return { kind: 'error', code: 'INVALID_ARGUMENT', message: `${method}: ${what}`, details: null };
 }
 
+/** For each kind of value under a command's map key: its test, and how a refusal names it. */
+const ACCEPTS: {
+  readonly [K in IronSourceParameterKind]: { test(value: unknown): boolean; named: string };
+} = {
+  text: { test: (value) => typeof value === 'string', named: 'text' },
+  'text or absent': {
+    test: (value) => typeof value === 'string' || value === null || value === undefined,
+    named: 'text',
+  },
+  boolean: { test: (value) => typeof value === 'boolean', named: 'a boolean' },
+};
+
+/** The refusal of an argument that is not the command's map of its keys' kinds, or null. */
+function refusal(method: IronSourceCommandName, args: unknown): Reply | null {
+  const { map } = IRONSOURCE_COMMANDS[method];
+  if (map === null) return null;
+  if (!isChannelMap(args)) return invalidArgument(method, 'the argument must be a map');
+  for (const [key, value] of map) {
+    const kind = ACCEPTS[value === true ? 'boolean' : value];
+    if (!kind.test(args[key])) return invalidArgument(method, `"${key}" must be ${kind.named}`);
+  }
+  return null;
+}
+
+// Reached only if a command of the table has no case in the switch, which the type checker refuses.
+function unanswered(method: never): Reply {
+  void method;
+  return { kind: 'notImplemented' };
+}
+
 /**
  * The native half of the ad bridge, played in the browser: a
- * `MethodChannelHost` that answers the app's eleven commands as an ad SDK
- * would and sends the SDK's events back, as the page's scenario says. It
- * keeps one interstitial, the user id, the application key and the
- * paused/resumed state. Commands on other channels, and unknown ones, are
- * answered no-handler.
+ * `MethodChannelHost` that answers each command of `IRONSOURCE_COMMANDS`
+ * as an ad SDK would and sends the SDK's events back, as the page's
+ * scenario says. It keeps one interstitial, the user id, the application
+ * key and the paused/resumed state. Commands on other channels, and unknown
+ * ones, are answered no-handler.
  */
 export class SandboxAdNetwork implements MethodChannelHost {
   private readonly env: SandboxEnvironment;
@@ -140,20 +176,19 @@ export class SandboxAdNetwork implements MethodChannelHost {
         details: null,
       };
     }
+    if (!isIronSourceCommand(method)) return { kind: 'notImplemented' };
+    const refused = refusal(method, args);
+    if (refused !== null) return refused;
     switch (method) {
       case 'getAdvertiserId':
         return success(this.env.advertisingId);
       case 'validateIntegration':
         return success();
       case 'setUserId':
-        if (!isChannelMap(args)) return invalidArgument(method, 'the argument must be a map');
-        if (typeof args.userId !== 'string' && args.userId !== null && args.userId !== undefined) {
-          return invalidArgument(method, '"userId" must be text');
-        }
-        this.update({ userId: (args.userId as string | null | undefined) ?? null });
+        this.update({ userId: (args as { userId?: string | null }).userId ?? null });
         return success();
       case 'initialize':
-        return this.initialize(args, scenario === 'slowInit');
+        return this.initialize(args as { appKey: string }, scenario === 'slowInit');
       case 'loadInterstitial':
         this.load();
         return success();
@@ -173,21 +208,14 @@ export class SandboxAdNetwork implements MethodChannelHost {
         this.update({ activity: 'resumed' });
         return success();
       default:
-        return { kind: 'notImplemented' };
+        return unanswered(method);
     }
   }
 
-  private async initialize(args: unknown, slow: boolean): Promise<Reply> {
-    if (!isChannelMap(args)) return invalidArgument('initialize', 'the argument must be a map');
-    if (typeof args.appKey !== 'string')
-      return invalidArgument('initialize', '"appKey" must be text');
-    for (const key of ['gdprConsent', 'ccpaConsent']) {
-      if (typeof args[key] !== 'boolean')
-        return invalidArgument('initialize', `"${key}" must be a boolean`);
-    }
+  private async initialize({ appKey }: { appKey: string }, slow: boolean): Promise<Reply> {
     if (slow) await this.delay(SLOW_INIT_MS);
     const firstTime = !this.state.initialized;
-    this.update({ initialized: true, appKey: args.appKey });
+    this.update({ initialized: true, appKey });
     if (firstTime) {
       // Once initialised, the SDK reports what it has for the two other formats.
       this.later(() => {

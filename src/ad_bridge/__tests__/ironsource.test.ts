@@ -1,12 +1,15 @@
+import { AD_COMMANDS, sampleParameters } from '../../../test_support/ad_commands';
 import {
   installInMemoryNativeHalf,
   type InMemoryNativeHalf,
 } from '../../../test_support/in_memory_native_half';
 import { type ChannelInt } from '../../platform/method_channel';
 import { MissingHandlerError, PlatformException } from '../../platform/method_channel_errors';
+import { IRONSOURCE_COMMANDS } from '../commands';
 import { IRONSOURCE_CHANNEL, IRONSOURCE_EVENTS } from '../events';
 import { IronSource, IronSourceEventError, type IronSourcePayload } from '../ironsource';
 import { IronSourceError, OfferwallCredit, Placement } from '../models';
+import { callCommand } from './command_calls';
 import { RecordingListener } from './recording_listener';
 
 let native: InMemoryNativeHalf;
@@ -20,30 +23,17 @@ afterEach(() => native.uninstall());
 
 const SUCCESS = { kind: 'success', value: null };
 
-const ALL_COMMANDS: [string, () => Promise<unknown>][] = [
-  ['initialize', () => IronSource.initialize('85460dcd', null)],
-  ['setUserId', () => IronSource.setUserId('user-1')],
-  ['validateIntegration', () => IronSource.validateIntegration()],
-  ['getAdvertiserId', () => IronSource.getAdvertiserId()],
-  ['loadInterstitial', () => IronSource.loadInterstitial()],
-  ['showInterstitial', () => IronSource.showInterstitial()],
-  ['isInterstitialReady', () => IronSource.isInterstitialReady()],
-  ['isRewardedVideoAvailable', () => IronSource.isRewardedVideoAvailable()],
-  ['isOfferwallAvailable', () => IronSource.isOfferwallAvailable()],
-  ['activityPaused', () => IronSource.activityPaused()],
-  ['activityResumed', () => IronSource.activityResumed()],
-];
-
-const VALUE_COMMANDS = [
-  'getAdvertiserId',
-  'isInterstitialReady',
-  'isRewardedVideoAvailable',
-  'isOfferwallAvailable',
-];
-const NOTHING_COMMANDS = ALL_COMMANDS.filter(([method]) => !VALUE_COMMANDS.includes(method));
-const PARAMETERLESS = ALL_COMMANDS.filter(
-  ([method]) => !['initialize', 'setUserId'].includes(method),
+// Every command, called with a sample of each of its parameters.
+const ALL_COMMANDS = AD_COMMANDS.map(
+  (name) => [name, () => callCommand(name, sampleParameters(name))] as const,
 );
+const NOTHING_COMMANDS = ALL_COMMANDS.filter(
+  ([name]) => IRONSOURCE_COMMANDS[name].reply === 'nothing',
+);
+const VALUE_COMMANDS = ALL_COMMANDS.filter(
+  ([name]) => IRONSOURCE_COMMANDS[name].reply !== 'nothing',
+);
+const PARAMETERLESS = ALL_COMMANDS.filter(([name]) => IRONSOURCE_COMMANDS[name].map === null);
 
 describe('commands', () => {
   it('uses the channel "com.lumenvale.corvantix"', () => {
@@ -80,14 +70,14 @@ describe('commands', () => {
     await expect(command()).resolves.toBeUndefined();
   });
 
-  it.each([
-    ['getAdvertiserId', () => IronSource.getAdvertiserId(), '38400000-8cf0-11bd-b23e-10b96e40000d'],
-    ['getAdvertiserId', () => IronSource.getAdvertiserId(), 7],
-    ['isInterstitialReady', () => IronSource.isInterstitialReady(), 'yes'],
-    ['isInterstitialReady', () => IronSource.isInterstitialReady(), null],
-    ['isRewardedVideoAvailable', () => IronSource.isRewardedVideoAvailable(), false],
-    ['isOfferwallAvailable', () => IronSource.isOfferwallAvailable(), { available: true }],
-  ])('%s completes with the answer %p unconverted', async (method, command, answer) => {
+  // Answers of the expected kinds and of others: the bridge neither tests nor converts them.
+  const ANSWERS = ['38400000-8cf0-11bd-b23e-10b96e40000d', 7, false, null, { available: true }];
+
+  it.each(
+    VALUE_COMMANDS.flatMap(([name, command]) =>
+      ANSWERS.map((answer) => [name, command, answer] as const),
+    ),
+  )('%s completes with the answer %p unconverted', async (method, command, answer) => {
     native.succeed(method, answer);
     await expect(command()).resolves.toEqual(answer);
   });

@@ -4,12 +4,20 @@ import { join } from 'node:path';
 import vectors from '../../../docs/native-channel.vectors.json';
 import { AD_COMMANDS } from '../../../test_support/ad_commands';
 import { callApp, fakeNativeMethodChannel } from '../../../test_support/fake_native_method_channel';
-import { type ChannelValue } from '../../platform/method_channel';
+import { type ChannelValue, type Reply } from '../../platform/method_channel';
 import { isChannelMap } from '../../platform/method_channel_values';
 import { decodeValue } from '../../platform/method_channel_wire';
+import {
+  IRONSOURCE_COMMANDS,
+  isIronSourceCommand,
+  type IronSourceCommand,
+  type IronSourceParameterKind,
+  type IronSourceReply,
+} from '../commands';
 import { IRONSOURCE_CHANNEL, IRONSOURCE_EVENTS } from '../events';
 import { IronSource, type IronSourcePayload } from '../ironsource';
 import { IronSourceError, OfferwallCredit, Placement } from '../models';
+import { callCommand } from './command_calls';
 import { RecordingListener } from './recording_listener';
 
 /*
@@ -71,17 +79,25 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 function run(vector: CommandVector, listener: RecordingListener): Promise<unknown> {
-  const [first = null] = vector.call.arguments;
-  switch (vector.call.operation) {
-    case 'initialize':
-      return IronSource.initialize(first as string, vector.call.listener ? listener : null);
-    case 'setUserId':
-      return IronSource.setUserId(first);
-    default: {
-      const operation = IronSource[vector.call.operation as 'loadInterstitial'];
-      return operation();
-    }
-  }
+  const { operation, arguments: parameters } = vector.call;
+  if (!isIronSourceCommand(operation)) throw new Error(`${operation} is not a command`);
+  return callCommand(operation, parameters, vector.call.listener ? listener : null);
+}
+
+/** The cells of each row of the guide's first table under `heading`, marks kept, header left out. */
+function guideTable(heading: string): string[][] {
+  const guide = readFileSync(join(__dirname, '../../../docs/native-channel.md'), 'utf8');
+  const lines = guide.split('\n');
+  const start = lines.indexOf(heading);
+  expect(start).toBeGreaterThanOrEqual(0);
+  const first = lines.findIndex((line, index) => index > start && line.startsWith('|'));
+  const end = lines.findIndex((line, index) => index > first && !line.startsWith('|'));
+  return lines.slice(first + 2, end).map((row) =>
+    row
+      .split('|')
+      .slice(1, -1)
+      .map((cell) => cell.trim()),
+  );
 }
 
 describe('the conformance vectors', () => {
@@ -90,14 +106,25 @@ describe('the conformance vectors', () => {
     expect([...new Set(commands.map((vector) => vector.call.operation))].sort()).toEqual(
       [...AD_COMMANDS].sort(),
     );
+    // Each command at least succeeds, fails with an error answer and fails as not implemented.
+    for (const name of AD_COMMANDS) {
+      const own = commands.filter((vector) => vector.call.operation === name);
+      const success = IRONSOURCE_COMMANDS[name].reply === 'nothing' ? 'completes' : 'value';
+      expect({ name, outcomes: own.map((vector) => vector.outcome.kind) }).toMatchObject({
+        outcomes: expect.arrayContaining([success, 'fails']),
+      });
+      expect({
+        name,
+        replies: own.map((vector) => (vector.nativeReply as Reply).kind),
+      }).toMatchObject({
+        replies: expect.arrayContaining(['error', 'notImplemented']),
+      });
+    }
     const named = new Set(events.map((vector) => vector.emit.method));
     for (const event of IRONSOURCE_EVENTS) expect(named).toContain(event.name);
   });
 
   it("match the guide's table of the events, row for row", () => {
-    const guide = readFileSync(join(__dirname, '../../../docs/native-channel.md'), 'utf8');
-    const [table = ''] = /(?<=\n## The events\n\n)(\|.*\n)+/.exec(guide) ?? [];
-    const rows = [...table.matchAll(/^\| `(\w+)`\s*\| (.+?)\s*\|$/gm)].map((row) => row.slice(1));
     const KIND: Record<IronSourcePayload, string> = {
       none: 'not read',
       error: 'error map',
@@ -105,7 +132,45 @@ describe('the conformance vectors', () => {
       credit: 'credit map',
       flag: 'boolean or absent',
     };
-    expect(rows).toEqual(IRONSOURCE_EVENTS.map((event) => [event.name, KIND[event.payload]]));
+    expect(guideTable('## The events')).toEqual(
+      IRONSOURCE_EVENTS.map((event) => [`\`${event.name}\``, KIND[event.payload]]),
+    );
+  });
+
+  it("match the guide's tables of the commands, row for row", () => {
+    const VALUE: Record<IronSourceParameterKind | 'true', string> = {
+      text: 'text',
+      'text or absent': 'text **or absent**',
+      boolean: 'boolean',
+      true: 'true',
+    };
+    const ANSWER: Record<IronSourceReply, string> = {
+      nothing: 'not used',
+      text: 'text',
+      boolean: 'boolean',
+    };
+    const argument = ({ map }: IronSourceCommand) =>
+      map === null
+        ? 'absent'
+        : `map${map.length > 1 ? ', in this order' : ''}: ${map
+            .map(([key, value]) => `\`${key}\` → ${VALUE[`${value}`]}`)
+            .join(', ')}`;
+    const names = AD_COMMANDS.map((name) => `\`${name}\``);
+
+    // A note on an answer follows its kind in brackets or after a dash.
+    const rows = guideTable('## The commands').map(([name, given, , answer]) => [
+      name,
+      given,
+      answer?.replace(/ [(—].*$/, ''),
+    ]);
+    expect(rows).toEqual(
+      AD_COMMANDS.map((name, index) => [
+        names[index],
+        argument(IRONSOURCE_COMMANDS[name]),
+        ANSWER[IRONSOURCE_COMMANDS[name].reply],
+      ]),
+    );
+    expect(guideTable('### Commands on 9.x').map(([name]) => name)).toEqual(names);
   });
 
   it.each(commands.map((vector) => [vector.name, vector] as const))(

@@ -90,11 +90,17 @@ function methodOf(
  * called, and settles when the native half answers: it rejects with the
  * channel's error (`PlatformException` for an error answer,
  * `MissingHandlerError` when nothing handles it) and catches nothing. It
- * has no state of its own.
+ * has no instances and no state of its own: the methods are the class's
+ * static members.
  */
-export const IronSource = Object.fromEntries(
-  Object.entries(IRONSOURCE_COMMANDS).map(([name, command]) => [name, methodOf(name, command)]),
-) as unknown as IronSourceCommands;
+export const IronSource = Object.assign(
+  class IronSource {
+    private constructor() {}
+  },
+  Object.fromEntries(
+    Object.entries(IRONSOURCE_COMMANDS).map(([name, command]) => [name, methodOf(name, command)]),
+  ) as IronSourceCommands,
+);
 
 /**
  * Receives the SDK's ad events: one abstract callback per event of

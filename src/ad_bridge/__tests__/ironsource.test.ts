@@ -41,6 +41,15 @@ describe('commands', () => {
     expect(native.channel).toBe(IRONSOURCE_CHANNEL);
   });
 
+  it('are static members of the IronSource class, one for each command', () => {
+    expect(typeof IronSource).toBe('function');
+    expect(IronSource.name).toBe('IronSource');
+    for (const name of Object.keys(IRONSOURCE_COMMANDS))
+      expect(Object.hasOwn(IronSource, name) && typeof Reflect.get(IronSource, name)).toBe(
+        'function',
+      );
+  });
+
   it.each(PARAMETERLESS)(
     '%s sends its name with the absent value, not an empty map',
     async (method, command) => {

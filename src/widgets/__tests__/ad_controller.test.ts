@@ -79,7 +79,7 @@ async function startScreen(): Promise<_ButtonAdsWidgetState> {
 const count = (method: string) => native.methods().filter((each) => each === method).length;
 
 describe('start-up', () => {
-  it('sends the seven commands in order, each only after the previous answer, then rebuilds once', async () => {
+  it('sends the start-up commands in order, each only after the previous answer, then rebuilds once', async () => {
     START_UP_COMMANDS.forEach((method) => native.hold(method));
     const state = newState();
     state.start();

@@ -23,7 +23,7 @@ const DECIMAL = /^-?(0|[1-9][0-9]*)$/;
  * without a bound a value nested thousands deep would overflow the stack
  * while it is decoded, and the reply to it would carry no code.
  */
-const MAX_NESTING = 64;
+export const MAX_WIRE_NESTING = 64;
 
 /** Encodes a channel value as wire JSON; rejects what the channel cannot carry. */
 export function encodeValue(value: unknown): string {
@@ -32,7 +32,7 @@ export function encodeValue(value: unknown): string {
 
 /**
  * Decodes wire JSON into a channel value: safe integers become numbers,
- * larger ones bigints. Maps nested deeper than `MAX_NESTING` are malformed.
+ * larger ones bigints. Maps nested deeper than `MAX_WIRE_NESTING` are malformed.
  */
 export function decodeValue(text: string): ChannelValue {
   return fromWire(parse(text), 0);
@@ -100,7 +100,7 @@ function fromWire(json: unknown, depth: number): ChannelValue {
       return Number.isSafeInteger(Number(big)) ? Number(big) : big;
     }
     if (Array.isArray(json.map)) {
-      if (depth === MAX_NESTING) throw malformed(`maps nest deeper than ${MAX_NESTING}`);
+      if (depth === MAX_WIRE_NESTING) throw malformed(`maps nest deeper than ${MAX_WIRE_NESTING}`);
       return fromWireMap(json.map, depth + 1);
     }
   }

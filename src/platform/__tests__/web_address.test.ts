@@ -1,5 +1,9 @@
 import * as fc from 'fast-check';
 
+import {
+  longWebAddressCases,
+  WEB_ADDRESS_CASES,
+} from '../../../test_support/cases/web_address_cases';
 import { itAlwaysHolds } from '../../../test_support/fuzz';
 import {
   addressForLog,
@@ -7,7 +11,6 @@ import {
   MAX_WEB_ADDRESS_LENGTH,
   webAddress,
 } from '../web_address';
-import { WEB_ADDRESS_CASES } from './web_address_cases';
 
 // Under the phone presets the global URL is the one Expo installs on phones.
 
@@ -49,6 +52,15 @@ describe('webAddress on phones', () => {
       reason: 'it is longer than 4096 characters',
     });
   });
+
+  it.each(longWebAddressCases(MAX_WEB_ADDRESS_LENGTH))(
+    'takes an address as long as the cap made of what the parser reads one call each: %#, %s',
+    (text, href) => {
+      expect(text.length).toBeLessThanOrEqual(MAX_WEB_ADDRESS_LENGTH);
+      expect(text.length).toBeGreaterThan(MAX_WEB_ADDRESS_LENGTH - 3);
+      expect(webAddress(text)).toEqual({ ok: true, href });
+    },
+  );
 
   it('refuses, without throwing, addresses far past the cap that the parser could not finish', () => {
     // Expo's URL parses a path recursively, one call per segment.

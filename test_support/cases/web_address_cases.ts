@@ -124,3 +124,29 @@ export const WEB_ADDRESS_CASES: readonly (readonly [string, string | null, strin
     'a blank in the user information',
   ],
 ];
+
+/** `unit` repeated after `head` and before `tail`, as often as `length` characters hold. */
+function filled(head: string, unit: string, tail: string, length: number): [string, number] {
+  const count = Math.floor((length - head.length - tail.length) / unit.length);
+  return [head + unit.repeat(count) + tail, count];
+}
+
+/**
+ * Addresses of the longest length taken, made of what Expo's parser reads
+ * with one call each ("/", "\", "@"), with what the app hands on: each must
+ * be taken on the phone's engine too, not only under Node.
+ */
+export function longWebAddressCases(
+  length: number,
+): readonly (readonly [text: string, href: string, name: string])[] {
+  const [slashes, s] = filled('https://game.example/', '/', '', length);
+  const [backslashes, b] = filled('https://game.example', '\\', '', length);
+  const [dotDots] = filled('https://game.example/', '../', '', length);
+  const [ats, a] = filled('https://', '@', 'game.example/', length);
+  return [
+    [slashes, `https://game.example/${'/'.repeat(s)}`, `${s} slashes in the path`],
+    [backslashes, `https://game.example${'/'.repeat(b)}`, `${b} backslashes, read as slashes`],
+    [dotDots, 'https://game.example/', 'a path of "../" up to the cap'],
+    [ats, `https://${'%40'.repeat(a - 1)}@game.example/`, `${a} "@" before the host`],
+  ];
+}

@@ -19,15 +19,21 @@ type Wire = null | boolean | string | { readonly int: string } | { readonly map:
 const DECIMAL = /^-?(0|[1-9][0-9]*)$/;
 
 /**
- * How deep maps may nest in one value. The channel's own values are flat;
- * without a bound a value nested thousands deep would overflow the stack
- * while it is decoded, and the reply to it would carry no code.
+ * How deep maps may nest in one value, both ways. The channel's own values
+ * are flat; without a bound a value nested thousands deep (or one that
+ * holds itself) would overflow the stack while it is encoded or decoded,
+ * and the failure would carry no code. On Hermes, `JSON.stringify` stops at
+ * 511 levels, three a map, so about 170 maps; 64 stays well below that and
+ * below what a 256 KB stack takes (tools/hermes runs the codec's cases so).
  */
 export const MAX_WIRE_NESTING = 64;
 
-/** Encodes a channel value as wire JSON; rejects what the channel cannot carry. */
+/**
+ * Encodes a channel value as wire JSON; rejects what the channel cannot
+ * carry, maps nested deeper than `MAX_WIRE_NESTING` included.
+ */
 export function encodeValue(value: unknown): string {
-  return JSON.stringify(toWire(value));
+  return JSON.stringify(toWire(value, 0));
 }
 
 /**
@@ -42,13 +48,13 @@ export function decodeValue(text: string): ChannelValue {
 export function encodeReply(reply: Reply): string {
   switch (reply.kind) {
     case 'success':
-      return JSON.stringify({ kind: 'success', value: toWire(reply.value) });
+      return JSON.stringify({ kind: 'success', value: toWire(reply.value, 0) });
     case 'error':
       return JSON.stringify({
         kind: 'error',
         code: reply.code,
         message: reply.message,
-        details: toWire(reply.details),
+        details: toWire(reply.details, 0),
       });
     case 'notImplemented':
       return JSON.stringify({ kind: 'notImplemented' });
@@ -79,13 +85,21 @@ export function decodeReply(text: string): Reply {
   throw malformed(`the reply is ${shapeOf(json)}, not a reply envelope`);
 }
 
-function toWire(value: unknown): Wire {
+function toWire(value: unknown, depth: number): Wire {
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
   if (isInteger(value)) {
     const big = BigInt(value);
     if (big >= CHANNEL_INT_MIN && big <= CHANNEL_INT_MAX) return { int: big.toString() };
   } else if (isChannelMap(value)) {
-    return { map: Object.entries(value).map(([key, entry]) => [key, toWire(entry)]) };
+    if (depth === MAX_WIRE_NESTING) {
+      throw new ChannelCodecError(
+        'unsupported-value',
+        `cannot send maps nested deeper than ${MAX_WIRE_NESTING}`,
+      );
+    }
+    const entries: [string, Wire][] = [];
+    for (const [key, entry] of Object.entries(value)) entries.push([key, toWire(entry, depth + 1)]);
+    return { map: entries };
   }
   throw new ChannelCodecError('unsupported-value', `cannot send ${describe(value)}`);
 }

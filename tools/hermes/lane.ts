@@ -102,10 +102,14 @@ function run(
   return result.stdout;
 }
 
-/** Bundles and compiles the lane, or takes the bytecode of an earlier run of the same tree. */
-export function laneBytecode(): string {
+/**
+ * Bundles `entry` (a path from the project's root) as a release does and
+ * compiles it, or takes the bytecode of an earlier run on the same tree.
+ */
+export function hermesBytecode(entry: string): string {
   const folder = join(ROOT, CACHE);
-  const bytecode = join(folder, `lane-${inputsDigest()}.hbc`);
+  const name = entry.replace(/\.[jt]s$/, '').replace(/[^\w]+/g, '-');
+  const bytecode = join(folder, `${name}-${inputsDigest()}.hbc`);
   if (existsSync(bytecode)) return bytecode;
   mkdirSync(folder, { recursive: true });
   const source = bytecode.replace(/\.hbc$/, '.js');
@@ -114,7 +118,7 @@ export function laneBytecode(): string {
     [
       'export:embed',
       '--entry-file',
-      'tools/hermes/entry.ts',
+      entry,
       '--platform',
       'android',
       '--dev',
@@ -130,17 +134,21 @@ export function laneBytecode(): string {
   return bytecode;
 }
 
+/** The lane's own bundle: every case table. */
+export const laneBytecode = () => hermesBytecode('tools/hermes/entry.ts');
+
+/** Runs `bytecode` on `hermes` with `stackKb` of native stack; what it printed, or why it failed. */
+export function runOnHermes(hermes: string, bytecode: string, stackKb = LANE_STACK_KB) {
+  return spawnSync('/bin/sh', ['-c', `ulimit -s ${stackKb} && exec "$0" "$@"`, hermes, bytecode], {
+    cwd: dirname(bytecode),
+    encoding: 'utf8',
+    maxBuffer: 64 << 20,
+  });
+}
+
 /** Runs the lane's bytecode on `hermes` with the lane's native stack; every row as the VM ran it. */
 export function runLane(hermes: string, bytecode = laneBytecode()): LaneRow[] {
-  const result = spawnSync(
-    '/bin/sh',
-    ['-c', `ulimit -s ${LANE_STACK_KB} && exec "$0" "$@"`, hermes, bytecode],
-    {
-      cwd: dirname(bytecode),
-      encoding: 'utf8',
-      maxBuffer: 64 << 20,
-    },
-  );
+  const result = runOnHermes(hermes, bytecode);
   const lines = result.stdout.split('\n');
   const rows = lines.find((line) => line.startsWith(RESULTS_MARK));
   if (result.status !== 0 || rows === undefined) {

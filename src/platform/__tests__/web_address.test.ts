@@ -42,14 +42,14 @@ describe('webAddress on phones', () => {
 
   it('takes an address up to its length cap and refuses a longer one, saying so', () => {
     const at = (length: number) => `https://game.example/${'a/'.repeat(length)}`.slice(0, length);
-    expect(MAX_WEB_ADDRESS_LENGTH).toBe(4096);
+    expect(MAX_WEB_ADDRESS_LENGTH).toBe(2048);
     expect(webAddress(at(MAX_WEB_ADDRESS_LENGTH))).toEqual({
       ok: true,
       href: at(MAX_WEB_ADDRESS_LENGTH),
     });
     expect(webAddress(at(MAX_WEB_ADDRESS_LENGTH + 1))).toEqual({
       ok: false,
-      reason: 'it is longer than 4096 characters',
+      reason: `it is longer than ${MAX_WEB_ADDRESS_LENGTH} characters`,
     });
   });
 
@@ -69,7 +69,10 @@ describe('webAddress on phones', () => {
       `https://${'@'.repeat(512 * 1024)}game.example/`,
       `https://game.example/${'a'.repeat(8 * 1024 * 1024)}`,
     ]) {
-      expect(webAddress(text)).toEqual({ ok: false, reason: 'it is longer than 4096 characters' });
+      expect(webAddress(text)).toEqual({
+        ok: false,
+        reason: `it is longer than ${MAX_WEB_ADDRESS_LENGTH} characters`,
+      });
     }
   });
 

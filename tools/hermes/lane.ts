@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
   accessSync,
+  rmSync,
   constants,
   existsSync,
   mkdirSync,
@@ -65,12 +66,13 @@ function filesUnder(folder: string): string[] {
 }
 
 /** A digest of everything that goes into the bundle, so that an unchanged tree is not bundled again. */
-function inputsDigest(): string {
+function inputsDigest(entry: string): string {
   const hash = createHash('sha256');
   const inputs = [
     ...filesUnder(join(ROOT, 'src')),
     ...filesUnder(join(ROOT, 'tools/hermes')),
     ...filesUnder(join(ROOT, 'test_support')),
+    ...filesUnder(join(ROOT, dirname(entry))),
     ...['package-lock.json', 'babel.config.js', 'app.json', 'app.config.ts'].map((name) =>
       join(ROOT, name),
     ),
@@ -102,6 +104,9 @@ function run(
   return result.stdout;
 }
 
+/** The JavaScript bundle that `bytecode` was compiled from. */
+export const sourceOf = (bytecode: string) => bytecode.replace(/\.hbc$/, '.js');
+
 /**
  * Bundles `entry` (a path from the project's root) as a release does and
  * compiles it, or takes the bytecode of an earlier run on the same tree.
@@ -109,10 +114,14 @@ function run(
 export function hermesBytecode(entry: string): string {
   const folder = join(ROOT, CACHE);
   const name = entry.replace(/\.[jt]s$/, '').replace(/[^\w]+/g, '-');
-  const bytecode = join(folder, `${name}-${inputsDigest()}.hbc`);
+  const bytecode = join(folder, `${name}-${inputsDigest(entry)}.hbc`);
   if (existsSync(bytecode)) return bytecode;
   mkdirSync(folder, { recursive: true });
-  const source = bytecode.replace(/\.hbc$/, '.js');
+  // Bundles of this entry from other trees are of no more use.
+  for (const old of readdirSync(folder)) {
+    if (old.startsWith(`${name}-`)) rmSync(join(folder, old), { force: true });
+  }
+  const source = sourceOf(bytecode);
   run(
     join(ROOT, 'node_modules/.bin/expo'),
     [

@@ -1,3 +1,4 @@
+import { completeResponse, type FetchedResponse } from '../../src/platform/http_response';
 import {
   decodeReply,
   decodeValue,
@@ -8,6 +9,12 @@ import { ForeignFailure, removeSecrets } from '../../src/platform/secrets';
 import { charsetOfContentType, decodeBody, decodeText } from '../../src/platform/text_decoding';
 import { decodeUtf8Strict } from '../../src/platform/utf8';
 import { MAX_WEB_ADDRESS_LENGTH, webAddress } from '../../src/platform/web_address';
+import { presentationOf, readGameInfo } from '../../src/widgets/game_info_answer';
+import {
+  GAME_INFO_BODIES,
+  GAME_INFO_FAILURES,
+  PRESENTATIONS,
+} from '../../test_support/cases/game_info_cases';
 import {
   MALFORMED_REPLIES,
   MALFORMED_WIRE_VALUES,
@@ -61,6 +68,38 @@ function throwsCode(run: () => unknown, code: string): string | undefined {
 }
 
 const bytes = (list: readonly number[]) => Uint8Array.from(list);
+
+/**
+ * A stand-in for fetch's answer on phones: status 200, the headers given,
+ * and the body streamed in pieces of three bytes, as a slow network does.
+ */
+function standInAnswer(headers: Record<string, string>, body: Uint8Array): FetchedResponse {
+  let offset = 0;
+  return {
+    status: 200,
+    headers: {
+      get: (name) => headers[name.toLowerCase()] ?? null,
+      forEach: (visit) => Object.entries(headers).forEach(([name, value]) => visit(value, name)),
+    },
+    body: {
+      getReader: () => ({
+        read: () => {
+          const value = body.subarray(offset, offset + 3);
+          offset += value.length;
+          return Promise.resolve(value.length === 0 ? { done: true } : { done: false, value });
+        },
+        cancel: () => Promise.resolve(),
+      }),
+    },
+  };
+}
+
+/** The game-info list read from a stand-in answer, as the app reads the service's. */
+async function gameInfoFrom(contentType: string | undefined, body: Uint8Array) {
+  const headers: Record<string, string> =
+    contentType === undefined ? {} : { 'Content-Type': contentType };
+  return readGameInfo(await completeResponse(standInAnswer(headers, body), () => {}));
+}
 
 /** Every case table that the phone's engine runs, by group. */
 export function laneTables(): Record<
@@ -234,6 +273,34 @@ export function laneTables(): Record<
               return found.length === 0 ? undefined : `leaks ${found.length} text(s)`;
             },
           ] as const,
+      ),
+    ],
+    'the game-info answer': [
+      ...GAME_INFO_BODIES.map(
+        ([name, contentType, body, url]) =>
+          [
+            `decodes the body: ${name}`,
+            async () => expected(await gameInfoFrom(contentType, body), [{ url }]),
+          ] as const,
+      ),
+      ...GAME_INFO_FAILURES.map(
+        ([name, contentType, body, failure]) =>
+          [
+            `fails on ${name}`,
+            async () => {
+              try {
+                return `read ${shown(await gameInfoFrom(contentType, body))}, expected a failure`;
+              } catch (error) {
+                const got = error as Record<string, unknown>;
+                const held = Object.entries(failure).every(([key, value]) => got[key] === value);
+                return held ? undefined : `failed with ${shown(error)}, expected ${shown(failure)}`;
+              }
+            },
+          ] as const,
+      ),
+      ...PRESENTATIONS.map(
+        ([name, gameInfo, presentation]) =>
+          [`presents ${name}`, () => expected(presentationOf(gameInfo), presentation)] as const,
       ),
     ],
   };

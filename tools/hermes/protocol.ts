@@ -10,6 +10,7 @@ export const LANE_GROUPS = [
   'text decoding',
   'the wire codec',
   'the secret cleaner',
+  'the game-info answer',
 ] as const;
 
 /** One of the lane's groups. */

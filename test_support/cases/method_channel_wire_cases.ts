@@ -69,6 +69,27 @@ export const UNSENDABLE_VALUES: readonly (readonly [kind: string, value: unknown
   ['a map that holds itself', cycle],
 ];
 
+/**
+ * Whether each value can cross the channel as it is: maps nested past the
+ * wire's bound cannot, and telling so must not run out of stack.
+ */
+export const CHANNEL_VALUE_VERDICTS: readonly (readonly [
+  kind: string,
+  value: unknown,
+  crosses: boolean,
+])[] = [
+  [
+    'a map of every kind the channel carries',
+    { a: 'x', n: 2n ** 63n - 1n, f: true, z: null },
+    true,
+  ],
+  ['maps nested as deep as the wire takes', nestedMap(MAX_WIRE_NESTING), true],
+  ['maps nested one level deeper', nestedMap(MAX_WIRE_NESTING + 1), false],
+  ['maps nested 100,000 deep', nestedMap(100_000), false],
+  ['a map that holds itself', cycle, false],
+  ['a map holding a fractional number', { rate: 0.5 }, false],
+];
+
 /** Wire text that breaks the documented format: decoding it throws "malformed-envelope". */
 export const MALFORMED_WIRE_VALUES: readonly string[] = [
   'not json',

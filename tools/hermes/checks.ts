@@ -1,4 +1,5 @@
 import { completeResponse, type FetchedResponse } from '../../src/platform/http_response';
+import { isChannelValue } from '../../src/platform/method_channel_values';
 import {
   decodeReply,
   decodeValue,
@@ -16,6 +17,7 @@ import {
   PRESENTATIONS,
 } from '../../test_support/cases/game_info_cases';
 import {
+  CHANNEL_VALUE_VERDICTS,
   MALFORMED_REPLIES,
   MALFORMED_WIRE_VALUES,
   UNSENDABLE_VALUES,
@@ -223,6 +225,13 @@ export function laneTables(): Record<
           [
             `refuses to encode ${kind}`,
             () => throwsCode(() => encodeValue(value), 'unsupported-value'),
+          ] as const,
+      ),
+      ...CHANNEL_VALUE_VERDICTS.map(
+        ([kind, value, crosses]) =>
+          [
+            `tells whether ${kind} crosses`,
+            () => expected(isChannelValue(value), crosses),
           ] as const,
       ),
       ...MALFORMED_WIRE_VALUES.map(

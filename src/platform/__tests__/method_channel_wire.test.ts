@@ -1,4 +1,5 @@
 import {
+  CHANNEL_VALUE_VERDICTS,
   MALFORMED_REPLIES,
   MALFORMED_WIRE_VALUES,
   UNSENDABLE_VALUES,
@@ -7,6 +8,7 @@ import {
   WIRE_VALUE_CASES,
 } from '../../../test_support/cases/method_channel_wire_cases';
 import { ChannelCodecError } from '../method_channel_errors';
+import { isChannelValue } from '../method_channel_values';
 import {
   decodeReply,
   decodeValue,
@@ -52,6 +54,12 @@ describe('wire values', () => {
 
   it('nests maps at most 64 deep, as docs/native-channel.md says', () => {
     expect(MAX_WIRE_NESTING).toBe(64);
+  });
+});
+
+describe('values that may cross', () => {
+  it.each(CHANNEL_VALUE_VERDICTS)('tells whether %s crosses: %p', (_kind, value, crosses) => {
+    expect(isChannelValue(value)).toBe(crosses);
   });
 });
 

@@ -1,6 +1,12 @@
 import type { ChannelValue, Reply } from './method_channel.types';
 import { ChannelCodecError } from './method_channel_errors';
-import { CHANNEL_INT_MAX, CHANNEL_INT_MIN, isChannelMap, isInteger } from './method_channel_values';
+import {
+  CHANNEL_INT_MAX,
+  CHANNEL_INT_MIN,
+  isChannelMap,
+  isInteger,
+  MAX_WIRE_NESTING,
+} from './method_channel_values';
 
 /*
  * The phone's native module carries values and replies as JSON text in a
@@ -17,16 +23,6 @@ import { CHANNEL_INT_MAX, CHANNEL_INT_MIN, isChannelMap, isInteger } from './met
 type Wire = null | boolean | string | { readonly int: string } | { readonly map: [string, Wire][] };
 
 const DECIMAL = /^-?(0|[1-9][0-9]*)$/;
-
-/**
- * How deep maps may nest in one value, both ways. The channel's own values
- * are flat; without a bound a value nested thousands deep (or one that
- * holds itself) would overflow the stack while it is encoded or decoded,
- * and the failure would carry no code. On Hermes, `JSON.stringify` stops at
- * 511 levels, three a map, so about 170 maps; 64 stays well below that and
- * below what a 256 KB stack takes (tools/hermes runs the codec's cases so).
- */
-export const MAX_WIRE_NESTING = 64;
 
 /**
  * Encodes a channel value as wire JSON; rejects what the channel cannot

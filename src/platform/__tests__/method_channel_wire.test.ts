@@ -8,14 +8,8 @@ import {
   WIRE_VALUE_CASES,
 } from '../../../test_support/cases/method_channel_wire_cases';
 import { ChannelCodecError } from '../method_channel_errors';
-import { isChannelValue } from '../method_channel_values';
-import {
-  decodeReply,
-  decodeValue,
-  encodeReply,
-  encodeValue,
-  MAX_WIRE_NESTING,
-} from '../method_channel_wire';
+import { isChannelValue, MAX_WIRE_NESTING } from '../method_channel_values';
+import { decodeReply, decodeValue, encodeReply, encodeValue } from '../method_channel_wire';
 
 /** What each decoder throws for wire text that breaks the documented format. */
 const MALFORMED = expect.objectContaining({ code: 'malformed-envelope' }) as ChannelCodecError;

@@ -146,13 +146,18 @@ export function hermesBytecode(entry: string): string {
 /** The lane's own bundle: every case table. */
 export const laneBytecode = () => hermesBytecode('tools/hermes/entry.ts');
 
-/** Runs `bytecode` on `hermes` with `stackKb` of native stack; what it printed, or why it failed. */
-export function runOnHermes(hermes: string, bytecode: string, stackKb = LANE_STACK_KB) {
-  return spawnSync('/bin/sh', ['-c', `ulimit -s ${stackKb} && exec "$0" "$@"`, hermes, bytecode], {
-    cwd: dirname(bytecode),
-    encoding: 'utf8',
-    maxBuffer: 64 << 20,
-  });
+/** Runs `bytecode` on `hermes` with `stackKb` of native stack and the VM's `flags`; what it printed. */
+export function runOnHermes(
+  hermes: string,
+  bytecode: string,
+  stackKb = LANE_STACK_KB,
+  flags: readonly string[] = [],
+) {
+  return spawnSync(
+    '/bin/sh',
+    ['-c', `ulimit -s ${stackKb} && exec "$0" "$@"`, hermes, ...flags, bytecode],
+    { cwd: dirname(bytecode), encoding: 'utf8', maxBuffer: 64 << 20 },
+  );
 }
 
 /** Runs the lane's bytecode on `hermes` with the lane's native stack; every row as the VM ran it. */

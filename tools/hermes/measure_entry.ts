@@ -1,4 +1,4 @@
-// Measures how many of each separator Expo's URL parser takes on this engine.
+// Measures how many of each separator Expo's URL parser takes on this engine (tools/hermes/measure.ts runs it).
 import './phone_globals';
 
 declare const print: (text: string) => void;

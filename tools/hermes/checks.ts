@@ -41,7 +41,12 @@ import {
   READ_AS,
   VALID_UTF8,
 } from '../../test_support/cases/text_decoding_cases';
-import { longWebAddressCases, WEB_ADDRESS_CASES } from '../../test_support/cases/web_address_cases';
+import {
+  longWebAddressCases,
+  RFC3986_BASE,
+  RFC3986_REFERENCES,
+  WEB_ADDRESS_CASES,
+} from '../../test_support/cases/web_address_cases';
 import type { LaneGroup } from './protocol';
 import { same, shown } from './same';
 
@@ -122,6 +127,13 @@ export function laneTables(): Record<
                 ? `got ${shown(got)}, expected a refusal`
                 : undefined;
             },
+          ] as const,
+      ),
+      ...RFC3986_REFERENCES.map(
+        ([reference, href]) =>
+          [
+            `resolves ${JSON.stringify(reference)} against ${RFC3986_BASE}`,
+            () => expected(webAddress(reference, RFC3986_BASE), { ok: true, href }),
           ] as const,
       ),
       ...longWebAddressCases(MAX_WEB_ADDRESS_LENGTH).map(

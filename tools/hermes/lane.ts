@@ -2,12 +2,12 @@ import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
   accessSync,
-  rmSync,
   constants,
   existsSync,
   mkdirSync,
   readdirSync,
   readFileSync,
+  rmSync,
   statSync,
 } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -33,10 +33,11 @@ export const DEFAULT_HERMES = '../shared/tools/hermes/hermes';
 
 /** One line for a run without a VM: that it was skipped, and how to get one. */
 export const SKIPPED_LINE =
-  'Hermes lane skipped: no Hermes VM at $HERMES_PATH or ../shared/tools/hermes/hermes ' +
-  '(build the `hermes` target of facebook/hermes as ../shared/tools/hermes/README.md says, and set HERMES_PATH to it).';
+  `Hermes lane skipped: no Hermes VM at $HERMES_PATH or ${DEFAULT_HERMES} ` +
+  `(build the \`hermes\` target of facebook/hermes as ${dirname(DEFAULT_HERMES)}/README.md says, and set HERMES_PATH to it).`;
 
-const HERMESC = 'node_modules/hermes-compiler/hermesc/linux64-bin/hermesc';
+// The compiler that the release build runs, for this machine.
+const HERMESC = `node_modules/hermes-compiler/hermesc/${process.platform === 'darwin' ? 'osx-bin' : 'linux64-bin'}/hermesc`;
 const CACHE = 'node_modules/.cache/hermes-lane';
 
 // Release builds refuse placeholder settings; the lane bundles with fixed stand-ins.

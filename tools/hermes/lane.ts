@@ -49,7 +49,10 @@ const LANE_SETTINGS = {
 };
 
 /** The VM to run the lane on: `HERMES_PATH`, else the shared one; null when there is none. */
-export function findHermes(env: NodeJS.ProcessEnv = process.env, root = ROOT): string | null {
+export function findHermes(
+  env: { readonly HERMES_PATH?: string } = process.env,
+  root = ROOT,
+): string | null {
   const path = env.HERMES_PATH ? resolve(root, env.HERMES_PATH) : resolve(root, DEFAULT_HERMES);
   try {
     accessSync(path, constants.X_OK);

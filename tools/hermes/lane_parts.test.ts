@@ -48,7 +48,7 @@ describe('where the lane finds its VM', () => {
   const notRunnable = join(root, 'not-runnable');
   writeFileSync(notRunnable, '');
 
-  it.each<[string, NodeJS.ProcessEnv, string | null]>([
+  it.each<[string, { HERMES_PATH?: string }, string | null]>([
     ['HERMES_PATH, absolute', { HERMES_PATH: vm }, vm],
     ['HERMES_PATH, from the project root', { HERMES_PATH: './hermes' }, vm],
     ['HERMES_PATH naming a file that cannot run', { HERMES_PATH: notRunnable }, null],

@@ -50,10 +50,10 @@ const LANE_SETTINGS = {
 
 /** The VM to run the lane on: `HERMES_PATH`, else the shared one; null when there is none. */
 export function findHermes(
-  env: { readonly HERMES_PATH?: string } = process.env,
+  given: string | undefined = process.env.HERMES_PATH,
   root = ROOT,
 ): string | null {
-  const path = env.HERMES_PATH ? resolve(root, env.HERMES_PATH) : resolve(root, DEFAULT_HERMES);
+  const path = resolve(root, given || DEFAULT_HERMES);
   try {
     accessSync(path, constants.X_OK);
     return statSync(path).isFile() ? path : null;

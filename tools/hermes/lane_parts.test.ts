@@ -48,14 +48,14 @@ describe('where the lane finds its VM', () => {
   const notRunnable = join(root, 'not-runnable');
   writeFileSync(notRunnable, '');
 
-  it.each<[string, { HERMES_PATH?: string }, string | null]>([
-    ['HERMES_PATH, absolute', { HERMES_PATH: vm }, vm],
-    ['HERMES_PATH, from the project root', { HERMES_PATH: './hermes' }, vm],
-    ['HERMES_PATH naming a file that cannot run', { HERMES_PATH: notRunnable }, null],
-    ['HERMES_PATH naming a folder', { HERMES_PATH: root }, null],
-    ['HERMES_PATH naming nothing', { HERMES_PATH: join(root, 'none') }, null],
-    [`no HERMES_PATH and nothing at ${DEFAULT_HERMES}`, {}, null],
-  ])('takes %s', (_case, env, found) => {
-    expect(findHermes(env, root)).toBe(found);
+  it.each<[string, string | undefined, string | null]>([
+    ['HERMES_PATH, absolute', vm, vm],
+    ['HERMES_PATH, from the project root', './hermes', vm],
+    ['HERMES_PATH naming a file that cannot run', notRunnable, null],
+    ['HERMES_PATH naming a folder', root, null],
+    ['HERMES_PATH naming nothing', join(root, 'none'), null],
+    [`no HERMES_PATH and nothing at ${DEFAULT_HERMES}`, undefined, null],
+  ])('takes %s', (_case, given, found) => {
+    expect(findHermes(given, root)).toBe(found);
   });
 });

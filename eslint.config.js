@@ -25,7 +25,9 @@ const TOOL_ZONES = [
   { target: './e2e', from: './dev', except: DEV_ENTRY_POINTS },
   { target: './bench', from: ['./e2e'] },
   { target: './bench', from: './dev', except: DEV_ENTRY_POINTS },
-  { target: './tools', from: ['./dev', './e2e', './bench', './test_support'] },
+  { target: './tools', from: ['./dev', './e2e', './bench'] },
+  // The Hermes lane runs the tests' shared case tables, and no other test helper.
+  { target: './tools', from: './test_support', except: ['./cases'] },
   { target: './test_support', from: TOOL_FOLDERS },
 ].map((zone) => ({ ...zone, message: toolMessage }));
 

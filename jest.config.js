@@ -1,8 +1,8 @@
 /**
- * Five projects: the app's phone code twice (iOS preset and Android preset,
+ * Six projects: the app's phone code twice (iOS preset and Android preset,
  * so that every Platform.OS branch runs), its web variants, the development
- * tools in Node, and browser tests driving Chromium against the exported web
- * build.
+ * tools in Node, the phone code's case tables on a Hermes VM (tools/hermes),
+ * and browser tests driving Chromium against the exported web build.
  */
 const nodeTransform = { '^.+\\.[jt]sx?$': 'babel-jest' };
 
@@ -34,6 +34,14 @@ module.exports = {
       testEnvironment: 'node',
       transform: nodeTransform,
       testMatch: ['<rootDir>/dev/**/*.test.ts'],
+    },
+    {
+      ...common,
+      displayName: 'hermes',
+      testEnvironment: 'node',
+      transform: nodeTransform,
+      testMatch: ['<rootDir>/tools/hermes/**/*.test.ts'],
+      globalSetup: '<rootDir>/tools/hermes/global_setup.ts',
     },
     {
       ...common,

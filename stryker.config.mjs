@@ -7,11 +7,14 @@ import { createRequire } from 'node:module';
 const require = createRequire(import.meta.url);
 const jestConfig = require('./jest.config.js');
 
-// Every project but the browser tests (they need Chromium and a web export).
+// Every project but the browser tests (they need Chromium and a web export)
+// and the Hermes lane (it bundles the tree anew, outside the runner's reach).
 // Each mutant is judged by the tests of whichever projects reach it: the
 // Android preset's tests for Platform.OS branches, the tools' tests for the
 // release check in app.config.ts.
-const projects = jestConfig.projects.filter((project) => project.displayName !== 'browser');
+const projects = jestConfig.projects.filter(
+  (project) => !['browser', 'hermes'].includes(project.displayName),
+);
 
 // Property tests draw from one fixed seed here, so that a result can be
 // reproduced (`FUZZ_SEED=… npm run mutate` tries another), and 1,000 inputs

@@ -16,6 +16,7 @@ import { launchBrowser } from '../tools/browser';
 import { freePort, serveDirectory } from '../tools/web_export';
 import { dispatch } from './benchmarks/dispatch';
 import { firstPaint } from './benchmarks/first_paint';
+import { hermesWorstCases } from './benchmarks/hermes_worst_cases';
 import { longSession } from './benchmarks/long_session';
 import { size } from './benchmarks/size';
 import type { BenchContext, Benchmark, Section } from './lib/benchmark';
@@ -29,7 +30,13 @@ const REPORT_FILE = join(BENCH_DIR, 'REPORT.md');
 const PLOT_FILE = join(BENCH_DIR, 'first_paint.svg');
 
 /** Every benchmark, in the report's order; the ones in the browser share it in turn. */
-const BENCHMARKS: readonly Benchmark<unknown>[] = [size, firstPaint, longSession, dispatch];
+const BENCHMARKS: readonly Benchmark<unknown>[] = [
+  size,
+  firstPaint,
+  longSession,
+  dispatch,
+  hermesWorstCases,
+];
 
 /** What one benchmark gave the report. */
 interface Outcome {

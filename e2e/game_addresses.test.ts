@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
+import { MAX_WEB_ADDRESS_LENGTH } from '../src/platform/web_address';
 import { GAME_ADDRESS_REFUSED_LINE } from '../src/widgets/button_ads_constants';
 import { launchBrowser } from '../tools/browser';
 import type { StaticServer } from '../tools/web_export';
@@ -117,8 +118,8 @@ describe('game addresses in a browser', () => {
     ['a broken escape in the host', 'https://%zz.example/', 'the URL parser refuses it'],
     [
       'an address past the length cap',
-      `https://jeux.example/${'a'.repeat(4096)}`,
-      'it is longer than 4096 characters',
+      `https://jeux.example/${'a'.repeat(MAX_WEB_ADDRESS_LENGTH)}`,
+      `it is longer than ${MAX_WEB_ADDRESS_LENGTH} characters`,
     ],
   ])('opens nothing for %s, and says why', async (_case, url, reason) => {
     const { page, lines } = await openWith(utf8(answer(url)), 'application/json; charset=utf-8');

@@ -24,6 +24,13 @@ export const BUDGET = {
   answerToIframe: 2.6,
   heapPastWarmUp: 1.01,
   dispatch: 5,
+  /*
+   * Milliseconds on Hermes for the worst case of each: half a frame at 60
+   * frames a second, so that cleaning a failure or reading an address never
+   * costs the screen a frame on its own.
+   */
+  hermesCleaningMs: 8,
+  hermesAddressMs: 8,
 } as const;
 
 /** A bundle's bytes as they are, or gzipped. */
@@ -45,4 +52,6 @@ export const FIGURE_NAMES = {
   timers: `Long session: live timers after ${CYCLES.long} cycles`,
   heapWarmUp: `Long session: V8 heap after ${CYCLES.session} ad cycles against after ${CYCLES.warmUp}, the JIT's warm-up (forced GC)`,
   dispatch: "Dispatch: events through the channel and `_handle` to the screen's callbacks (Node)",
+  hermesCleaning: "Hermes: the secret cleaner's worst case, one failure cleaned",
+  hermesAddress: "Hermes: the address rule's worst case, one address read",
 } as const;

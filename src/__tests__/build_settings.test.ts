@@ -6,6 +6,7 @@ import {
   type RawSettings,
   type SettingName,
 } from '../build_settings';
+import { MAX_WEB_ADDRESS_LENGTH } from '../platform/web_address';
 
 // The one check that both the build (app.config.ts) and the app (keys.ts) run.
 
@@ -255,8 +256,10 @@ describe('the build settings check', () => {
   });
 
   it('takes values up to the length limit, and marks only a value too long or with a control character as fatal', () => {
-    const longest = `https://games.example/${'a'.repeat(MAX_SETTING_LENGTH - 23)}/`;
-    expect(longest).toHaveLength(MAX_SETTING_LENGTH);
+    // The base address's own limit is the address rule's, the shorter of the two.
+    const limit = Math.min(MAX_SETTING_LENGTH, MAX_WEB_ADDRESS_LENGTH);
+    const longest = `https://games.example/${'a'.repeat(limit - 23)}/`;
+    expect(longest).toHaveLength(limit);
     expect(problemsOf({ ...GOOD, EXPO_PUBLIC_GAME_INFO_BASE_URL: longest }, true)).toEqual([]);
     const { problems } = checkSettings(
       { ...GOOD, EXPO_PUBLIC_GAME_ID: '7\t', EXPO_PUBLIC_AD_INTERVAL: '2.5' },

@@ -10,6 +10,7 @@ import { IRONSOURCE_CHANNEL } from '../ad_bridge/events';
 import { IronSource } from '../ad_bridge/ironsource';
 import { httpGet } from '../platform/http';
 import { decodeReply } from '../platform/method_channel_wire';
+import { MAX_WEB_ADDRESS_LENGTH } from '../platform/web_address';
 import { _ButtonAdsWidgetState } from '../widgets/button_ads';
 
 /*
@@ -199,7 +200,9 @@ describe('error codes and texts that leave the app', () => {
         res.writeHead(302, { location: `https://u:pw@h/${'a'.repeat(5000)}?t=1` }).end(),
       ),
       'unsupported-redirect',
-      /^HttpError: refused a redirect to https:\/\/h\/a{190}…: it is longer than 4096 characters$/,
+      new RegExp(
+        `^HttpError: refused a redirect to https://h/a{190}…: it is longer than ${MAX_WEB_ADDRESS_LENGTH} characters$`,
+      ),
     ],
     [
       'game info redirected in a loop (report)',

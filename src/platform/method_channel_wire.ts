@@ -1,6 +1,12 @@
 import type { ChannelValue, Reply } from './method_channel.types';
 import { ChannelCodecError } from './method_channel_errors';
-import { CHANNEL_INT_MAX, CHANNEL_INT_MIN, isChannelMap, isInteger } from './method_channel_values';
+import {
+  CHANNEL_INT_MAX,
+  CHANNEL_INT_MIN,
+  isChannelMap,
+  isInteger,
+  MAX_WIRE_NESTING,
+} from './method_channel_values';
 
 /*
  * The phone's native module carries values and replies as JSON text in a
@@ -19,20 +25,16 @@ type Wire = null | boolean | string | { readonly int: string } | { readonly map:
 const DECIMAL = /^-?(0|[1-9][0-9]*)$/;
 
 /**
- * How deep maps may nest in one value. The channel's own values are flat;
- * without a bound a value nested thousands deep would overflow the stack
- * while it is decoded, and the reply to it would carry no code.
+ * Encodes a channel value as wire JSON; rejects what the channel cannot
+ * carry, maps nested deeper than `MAX_WIRE_NESTING` included.
  */
-const MAX_NESTING = 64;
-
-/** Encodes a channel value as wire JSON; rejects what the channel cannot carry. */
 export function encodeValue(value: unknown): string {
-  return JSON.stringify(toWire(value));
+  return JSON.stringify(toWire(value, 0));
 }
 
 /**
  * Decodes wire JSON into a channel value: safe integers become numbers,
- * larger ones bigints. Maps nested deeper than `MAX_NESTING` are malformed.
+ * larger ones bigints. Maps nested deeper than `MAX_WIRE_NESTING` are malformed.
  */
 export function decodeValue(text: string): ChannelValue {
   return fromWire(parse(text), 0);
@@ -42,13 +44,13 @@ export function decodeValue(text: string): ChannelValue {
 export function encodeReply(reply: Reply): string {
   switch (reply.kind) {
     case 'success':
-      return JSON.stringify({ kind: 'success', value: toWire(reply.value) });
+      return JSON.stringify({ kind: 'success', value: toWire(reply.value, 0) });
     case 'error':
       return JSON.stringify({
         kind: 'error',
         code: reply.code,
         message: reply.message,
-        details: toWire(reply.details),
+        details: toWire(reply.details, 0),
       });
     case 'notImplemented':
       return JSON.stringify({ kind: 'notImplemented' });
@@ -79,13 +81,21 @@ export function decodeReply(text: string): Reply {
   throw malformed(`the reply is ${shapeOf(json)}, not a reply envelope`);
 }
 
-function toWire(value: unknown): Wire {
+function toWire(value: unknown, depth: number): Wire {
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
   if (isInteger(value)) {
     const big = BigInt(value);
     if (big >= CHANNEL_INT_MIN && big <= CHANNEL_INT_MAX) return { int: big.toString() };
   } else if (isChannelMap(value)) {
-    return { map: Object.entries(value).map(([key, entry]) => [key, toWire(entry)]) };
+    if (depth === MAX_WIRE_NESTING) {
+      throw new ChannelCodecError(
+        'unsupported-value',
+        `cannot send maps nested deeper than ${MAX_WIRE_NESTING}`,
+      );
+    }
+    const entries: [string, Wire][] = [];
+    for (const [key, entry] of Object.entries(value)) entries.push([key, toWire(entry, depth + 1)]);
+    return { map: entries };
   }
   throw new ChannelCodecError('unsupported-value', `cannot send ${describe(value)}`);
 }
@@ -100,7 +110,7 @@ function fromWire(json: unknown, depth: number): ChannelValue {
       return Number.isSafeInteger(Number(big)) ? Number(big) : big;
     }
     if (Array.isArray(json.map)) {
-      if (depth === MAX_NESTING) throw malformed(`maps nest deeper than ${MAX_NESTING}`);
+      if (depth === MAX_WIRE_NESTING) throw malformed(`maps nest deeper than ${MAX_WIRE_NESTING}`);
       return fromWireMap(json.map, depth + 1);
     }
   }

@@ -10,11 +10,17 @@
  */
 
 /**
- * The longest address taken, in characters. Far past any game's address, and
- * below the depth at which Expo's parser, which recurses once per "/" or "@",
- * overflows its stack (about 6,500 under Node).
+ * The longest address taken, in characters: past any game's address, and
+ * well below what Expo's parser takes on the phone's engine. The parser
+ * recurses once per path segment ("/" or a backslash) and per "@" before the host,
+ * and Hermes refuses it when its register stack runs out, whatever the
+ * native stack: measured with Hermes 1.0.0 (bytecode 99) and its default
+ * register stack, 3,183 segments (3,204 characters of "/") or 3,034 "@"
+ * (3,055 characters) are the most taken, from 256 KB to 8 MB of native stack
+ * alike; under Node about 6,500. The cap leaves a third of that stack to
+ * whatever calls the parser (tools/hermes runs the address cases there).
  */
-export const MAX_WEB_ADDRESS_LENGTH = 4096;
+export const MAX_WEB_ADDRESS_LENGTH = 2048;
 
 /** An address that may be opened, in the form to hand on; or why not. */
 export type WebAddress =

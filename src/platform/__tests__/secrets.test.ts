@@ -1,5 +1,18 @@
 import { runInNewContext } from 'node:vm';
 
+import {
+  DEEP_FAILURES,
+  everyText,
+  failureShapes,
+  holdSecrets,
+  ID,
+  KEY,
+  leaks,
+  levels,
+  nested,
+  REDACTED,
+  Refusal,
+} from '../../../test_support/cases/secrets_cases';
 import { doubling, Reads } from '../../../test_support/unbounded_values';
 import { PlatformException } from '../method_channel_errors';
 import {
@@ -12,18 +25,7 @@ import {
   withoutSecrets,
 } from '../secrets';
 
-/** What stands in a line for a secret. */
-const REDACTED = '[redacted]';
-
-const KEY = 'k3y-abc-9';
-const ID = '5E1F7C2A-94B3-4D6E-8A0F-0B1D2C3E4F5A';
-
-beforeAll(() => {
-  treatAsSecret(KEY);
-  treatAsSecret(`${KEY}-long`);
-  treatAsSecret(ID.toLowerCase());
-  for (const tooShort of ['', 'e', 'Ad', 'true', 'Interst']) treatAsSecret(tooShort);
-});
+beforeAll(holdSecrets);
 
 describe('secrets in text', () => {
   it.each<[string, string]>([
@@ -59,46 +61,6 @@ describe('secrets in text', () => {
     );
   });
 });
-
-/** Every text that can be reached from `value`: names and values of own fields, entries, causes. */
-function everyText(value: unknown, seen = new Set<unknown>()): string[] {
-  if (typeof value === 'string') return [value];
-  if (typeof value !== 'object' || value === null || seen.has(value)) return [];
-  seen.add(value);
-  const texts: string[] = [];
-  if (value instanceof Map) {
-    for (const [key, item] of value) texts.push(...everyText(key, seen), ...everyText(item, seen));
-  }
-  for (const key of Reflect.ownKeys(value)) {
-    texts.push(String(key));
-    try {
-      texts.push(...everyText((value as Record<PropertyKey, unknown>)[key], seen));
-    } catch {
-      // unreadable
-    }
-  }
-  if (value instanceof Error) texts.push(value.message, String(value.stack));
-  return texts;
-}
-
-const leaks = (value: unknown) =>
-  everyText(value).filter((text) => text.includes(KEY) || text.toUpperCase().includes(ID));
-
-class Refusal {
-  readonly reason = `no key ${KEY}`;
-}
-
-class LoudError extends Error {
-  override get message() {
-    return `key ${KEY} for ${ID}`;
-  }
-}
-
-function nested(levels: number, leaf: unknown): unknown {
-  let value = leaf;
-  for (let level = 0; level < levels; level++) value = { deeper: value };
-  return value;
-}
 
 describe('secrets in failures', () => {
   it('are cut out of an error the app made, in place, its cause and details of any shape included', () => {
@@ -148,42 +110,14 @@ describe('secrets in failures', () => {
     });
   });
 
-  const revoked = Proxy.revocable({}, {});
-  revoked.revoke();
-  let reads = 0;
-
-  it.each<[string, unknown]>([
-    ['an instance of another class', new Refusal()],
-    ['an error whose message is a getter', new LoudError()],
-    ['an error whose cause is a class instance', new Error('x', { cause: new Refusal() })],
-    ['an error whose cause is a Map', new Error('x', { cause: new Map([[KEY, [ID]]]) })],
-    [
-      'a proxy of an error that ignores every change',
-      new Proxy(new Error(`key ${KEY}`), { defineProperty: () => true, set: () => true }),
-    ],
-    [
-      'an error whose fields tell a different tale on each read',
-      Object.defineProperty(new Error('x'), 'detail', {
-        enumerable: true,
-        get: () => (reads++ === 0 ? `first ${KEY}` : `then ${ID}`),
-      }),
-    ],
-    ['text', `thrown ${KEY}`],
-    [
-      'an error nested 20 deep in its details',
-      Object.assign(new Error('x'), { details: nested(20, KEY) }),
-    ],
-    ['an object holding an error 20 levels down', nested(20, new Error(KEY))],
-    ['a revoked proxy', revoked.proxy],
-    [
-      'an error caught in a loop of its own',
-      ((error) => Object.assign(error, { self: error, cause: error }))(new Error(KEY)),
-    ],
-  ])('reach the report from %s as an error of the app, with no secret in it', (_shape, failure) => {
-    const cleaned = removeSecrets(failure);
-    expect(cleaned).toBeInstanceOf(ForeignFailure);
-    expect(leaks(cleaned)).toEqual([]);
-  });
+  it.each(failureShapes())(
+    'reach the report from %s as an error of the app, with no secret in it',
+    (_shape, failure) => {
+      const cleaned = removeSecrets(failure);
+      expect(cleaned).toBeInstanceOf(ForeignFailure);
+      expect(leaks(cleaned)).toEqual([]);
+    },
+  );
 
   it('are cut out of channel values nested as deep as the channel allows, and nothing deeper is kept', () => {
     const deepest = removeSecrets(
@@ -315,43 +249,16 @@ describe('fields of a failure that are not plain data', () => {
   });
 });
 
-/** How many objects deep `value` goes, through own fields and Map entries. */
-function levels(value: unknown, seen = new Set<unknown>()): number {
-  if (typeof value !== 'object' || value === null || seen.has(value)) return 0;
-  seen.add(value);
-  const inside: unknown[] = Reflect.ownKeys(value).map(
-    (key) => (value as Record<PropertyKey, unknown>)[key],
-  );
-  if (value instanceof Map) for (const [key, item] of value) inside.push(key, item);
-  return 1 + Math.max(0, ...inside.map((item) => levels(item, seen)));
-}
-
 describe('a failure nested far deeper than any the channel carries', () => {
-  const DEEP = 1_000;
-  const through = (wrap: (inner: unknown) => unknown) => {
-    let value: unknown = `at the bottom ${KEY}`;
-    for (let level = 0; level < DEEP; level++) value = wrap(value);
-    return value;
-  };
-
-  it.each<[string, unknown]>([
-    ['fields of objects', through((inner) => ({ deeper: inner }))],
-    ['arrays', through((inner) => [inner])],
-    ['values of Maps', through((inner) => new Map([['deeper', inner]]))],
-    ['keys of Maps', through((inner) => new Map([[inner, 1]]))],
-    ['causes', through((inner) => new Error('x', { cause: inner }))],
-    ['codes', through((inner) => Object.assign(new Error('x'), { code: inner }))],
-    ['fields of errors', through((inner) => Object.assign(new Error('x'), { deeper: inner }))],
-    [
-      'details of errors the app made',
-      through((inner) => new PlatformException('E', 'x', inner as never)),
-    ],
-  ])('through %s is cut off about 66 levels down, no secret in it', (_way, failure) => {
-    const cleaned = removeSecrets({ details: failure });
-    expect(levels(cleaned)).toBeGreaterThan(60);
-    expect(levels(cleaned)).toBeLessThan(70);
-    expect(leaks(cleaned)).toEqual([]);
-  });
+  it.each(DEEP_FAILURES)(
+    'through %s is cut off about 66 levels down, no secret in it',
+    (_way, failure) => {
+      const cleaned = removeSecrets({ details: failure });
+      expect(levels(cleaned)).toBeGreaterThan(60);
+      expect(levels(cleaned)).toBeLessThan(70);
+      expect(leaks(cleaned)).toEqual([]);
+    },
+  );
 });
 
 describe('a failure holding more values than one cleaning reads', () => {

@@ -1,41 +1,14 @@
-import { type Charset, charsetOfContentType, decodeBody, decodeText } from '../text_decoding';
+import {
+  CHARSET_NAMES,
+  E_ACUTE_IN_UTF8,
+  FALLBACK_CONTENT_TYPES,
+  MALFORMED_CONTENT_TYPES,
+  MALFORMED_UTF8,
+  READ_AS,
+  VALID_UTF8,
+} from '../../../test_support/cases/text_decoding_cases';
+import { charsetOfContentType, decodeBody, decodeText } from '../text_decoding';
 import { decodeUtf8Strict } from '../utf8';
-
-// The charset names the app must know, each with the charset it stands for.
-const CHARSET_NAMES: [name: string, charset: Charset][] = [
-  ['utf-8', 'utf-8'],
-  ['csutf8', 'utf-8'],
-
-  ['us-ascii', 'us-ascii'],
-  ['us', 'us-ascii'],
-  ['ascii', 'us-ascii'],
-  ['iso-ir-6', 'us-ascii'],
-  ['ansi_x3.4-1968', 'us-ascii'],
-  ['ansi_x3.4-1986', 'us-ascii'],
-  ['iso_646.irv:1991', 'us-ascii'],
-  ['iso646-us', 'us-ascii'],
-  ['ibm367', 'us-ascii'],
-  ['cp367', 'us-ascii'],
-  ['csascii', 'us-ascii'],
-
-  ['iso-8859-1', 'iso-8859-1'],
-  ['iso_8859-1', 'iso-8859-1'],
-  ['iso_8859-1:1987', 'iso-8859-1'],
-  ['iso-ir-100', 'iso-8859-1'],
-  ['latin1', 'iso-8859-1'],
-  ['l1', 'iso-8859-1'],
-  ['ibm819', 'iso-8859-1'],
-  ['cp819', 'iso-8859-1'],
-  ['csisolatin1', 'iso-8859-1'],
-];
-
-// "é" in UTF-8 between quotes: each charset's decoder reads it its own way.
-const E_ACUTE_IN_UTF8 = Uint8Array.of(0x22, 0xc3, 0xa9, 0x22);
-const READ_AS: Record<Charset, string | { code: string }> = {
-  'utf-8': '"é"',
-  'us-ascii': { code: 'non-ascii-byte' },
-  'iso-8859-1': '"\u00c3\u00a9"',
-};
 
 describe('charsetOfContentType', () => {
   it.each(CHARSET_NAMES)('knows %s, in any case, as %s', (name, charset) => {
@@ -55,23 +28,15 @@ describe('charsetOfContentType', () => {
     }
   });
 
-  it.each([
-    ['no header', undefined],
-    ['no charset parameter', 'application/json'],
-    ['an unknown charset', 'application/json; charset=windows-1252'],
-    ['utf-16', 'application/json; charset=utf-16'],
-  ])('falls back to ISO-8859-1 with %s', (_name, header) => {
+  it.each(FALLBACK_CONTENT_TYPES)('falls back to ISO-8859-1 with %s', (_name, header) => {
     expect(charsetOfContentType(header)).toBe('iso-8859-1');
   });
 
-  it.each(['', 'json', 'application/json;', 'application/json; charset', 'a/b; c="d'])(
-    'rejects the malformed content type %j',
-    (header) => {
-      expect(() => charsetOfContentType(header)).toThrow(
-        expect.objectContaining({ code: 'invalid-content-type' }),
-      );
-    },
-  );
+  it.each(MALFORMED_CONTENT_TYPES)('rejects the malformed content type %j', (header) => {
+    expect(() => charsetOfContentType(header)).toThrow(
+      expect.objectContaining({ code: 'invalid-content-type' }),
+    );
+  });
 });
 
 describe('decodeText', () => {
@@ -94,35 +59,12 @@ describe('decodeText', () => {
 
 describe('decodeUtf8Strict', () => {
   const reference = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-  const valid: [string, number[]][] = [
-    ['ASCII', [0x7b, 0x7d]],
-    ['two-byte', [0xc3, 0xa9]],
-    ['the highest two-byte code point', [0xdf, 0xbf]],
-    ['three-byte', [0xe2, 0x82, 0xac]],
-    ['four-byte', [0xf0, 0x9f, 0x8e, 0xae]],
-    ['the highest code point', [0xf4, 0x8f, 0xbf, 0xbf]],
-    ['a byte order mark, kept', [0xef, 0xbb, 0xbf, 0x5b]],
-  ];
-  const malformed: [string, number[]][] = [
-    ['a lone continuation byte', [0x80]],
-    ['three continuation bytes', [0x80, 0x80, 0x80]],
-    ['an overlong two-byte form with a continuation byte after it', [0xc1, 0xbf, 0x80]],
-    ['an overlong two-byte form', [0xc0, 0xaf]],
-    ['an overlong three-byte form', [0xe0, 0x80, 0xaf]],
-    ['an overlong four-byte form', [0xf0, 0x80, 0x80, 0xaf]],
-    ['an encoded surrogate', [0xed, 0xa0, 0x80]],
-    ['a code point past U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
-    ['a sequence cut off at the end', [0xe2, 0x82]],
-    ['a sequence broken by ASCII', [0xe2, 0x41, 0x82]],
-    ['0xff', [0xff]],
-    ['a lead byte past 0xf4 with its continuation bytes', [0xf5, 0x80, 0x80, 0x80]],
-  ];
-
-  it.each(valid)('decodes %s as the standard decoder does', (_name, bytes) => {
-    expect(decodeUtf8Strict(Uint8Array.from(bytes))).toBe(reference.decode(Uint8Array.from(bytes)));
+  it.each(VALID_UTF8)('decodes %s as the standard decoder does', (_name, bytes, text) => {
+    expect(decodeUtf8Strict(Uint8Array.from(bytes))).toBe(text);
+    expect(reference.decode(Uint8Array.from(bytes))).toBe(text);
   });
 
-  it.each(malformed)('rejects %s', (_name, bytes) => {
+  it.each(MALFORMED_UTF8)('rejects %s', (_name, bytes) => {
     expect(() => reference.decode(Uint8Array.from(bytes))).toThrow();
     expect(() => decodeUtf8Strict(Uint8Array.from(bytes))).toThrow(
       expect.objectContaining({ code: 'malformed-utf-8' }),

@@ -1,5 +1,11 @@
 import * as fc from 'fast-check';
 
+import {
+  longWebAddressCases,
+  RFC3986_BASE,
+  RFC3986_REFERENCES,
+  WEB_ADDRESS_CASES,
+} from '../../../test_support/cases/web_address_cases';
 import { itAlwaysHolds } from '../../../test_support/fuzz';
 import {
   addressForLog,
@@ -7,7 +13,6 @@ import {
   MAX_WEB_ADDRESS_LENGTH,
   webAddress,
 } from '../web_address';
-import { WEB_ADDRESS_CASES } from './web_address_cases';
 
 // Under the phone presets the global URL is the one Expo installs on phones.
 
@@ -39,16 +44,25 @@ describe('webAddress on phones', () => {
 
   it('takes an address up to its length cap and refuses a longer one, saying so', () => {
     const at = (length: number) => `https://game.example/${'a/'.repeat(length)}`.slice(0, length);
-    expect(MAX_WEB_ADDRESS_LENGTH).toBe(4096);
+    expect(MAX_WEB_ADDRESS_LENGTH).toBe(2048);
     expect(webAddress(at(MAX_WEB_ADDRESS_LENGTH))).toEqual({
       ok: true,
       href: at(MAX_WEB_ADDRESS_LENGTH),
     });
     expect(webAddress(at(MAX_WEB_ADDRESS_LENGTH + 1))).toEqual({
       ok: false,
-      reason: 'it is longer than 4096 characters',
+      reason: `it is longer than ${MAX_WEB_ADDRESS_LENGTH} characters`,
     });
   });
+
+  it.each(longWebAddressCases(MAX_WEB_ADDRESS_LENGTH))(
+    'takes an address as long as the cap made of what the parser reads one call each: %#, %s',
+    (text, href) => {
+      expect(text.length).toBeLessThanOrEqual(MAX_WEB_ADDRESS_LENGTH);
+      expect(text.length).toBeGreaterThan(MAX_WEB_ADDRESS_LENGTH - 3);
+      expect(webAddress(text)).toEqual({ ok: true, href });
+    },
+  );
 
   it('refuses, without throwing, addresses far past the cap that the parser could not finish', () => {
     // Expo's URL parses a path recursively, one call per segment.
@@ -57,7 +71,10 @@ describe('webAddress on phones', () => {
       `https://${'@'.repeat(512 * 1024)}game.example/`,
       `https://game.example/${'a'.repeat(8 * 1024 * 1024)}`,
     ]) {
-      expect(webAddress(text)).toEqual({ ok: false, reason: 'it is longer than 4096 characters' });
+      expect(webAddress(text)).toEqual({
+        ok: false,
+        reason: `it is longer than ${MAX_WEB_ADDRESS_LENGTH} characters`,
+      });
     }
   });
 
@@ -101,56 +118,8 @@ describe('webAddress against a base, as a redirect is followed', () => {
     expect(webAddress(reference, base)).toEqual({ ok: true, href: new URL(reference, base).href });
   });
 
-  // RFC 3986, section 5.4: its examples against its base. Where a browser
-  // reads one otherwise, it is the browser's reading that counts (the
-  // browser follows the web build's redirects itself): "http:g" is relative,
-  // as RFC 3986's non-strict parsers take it (section 5.2.2), and an empty
-  // path is "/", which RFC 3986 takes as the same (6.2.3).
-  it.each([
-    ['g', 'http://a/b/c/g'],
-    ['./g', 'http://a/b/c/g'],
-    ['g/', 'http://a/b/c/g/'],
-    ['/g', 'http://a/g'],
-    ['//g', 'http://g/'],
-    ['?y', 'http://a/b/c/d;p?y'],
-    ['g?y', 'http://a/b/c/g?y'],
-    ['#s', 'http://a/b/c/d;p?q#s'],
-    ['g#s', 'http://a/b/c/g#s'],
-    ['g?y#s', 'http://a/b/c/g?y#s'],
-    [';x', 'http://a/b/c/;x'],
-    ['g;x', 'http://a/b/c/g;x'],
-    ['g;x?y#s', 'http://a/b/c/g;x?y#s'],
-    ['', 'http://a/b/c/d;p?q'],
-    ['.', 'http://a/b/c/'],
-    ['./', 'http://a/b/c/'],
-    ['..', 'http://a/b/'],
-    ['../', 'http://a/b/'],
-    ['../g', 'http://a/b/g'],
-    ['../..', 'http://a/'],
-    ['../../', 'http://a/'],
-    ['../../g', 'http://a/g'],
-    ['../../../g', 'http://a/g'],
-    ['../../../../g', 'http://a/g'],
-    ['/./g', 'http://a/g'],
-    ['/../g', 'http://a/g'],
-    ['g.', 'http://a/b/c/g.'],
-    ['.g', 'http://a/b/c/.g'],
-    ['g..', 'http://a/b/c/g..'],
-    ['..g', 'http://a/b/c/..g'],
-    ['./../g', 'http://a/b/g'],
-    ['./g/.', 'http://a/b/c/g/'],
-    ['g/./h', 'http://a/b/c/g/h'],
-    ['g/../h', 'http://a/b/c/h'],
-    ['g;x=1/./y', 'http://a/b/c/g;x=1/y'],
-    ['g;x=1/../y', 'http://a/b/c/y'],
-    ['g?y/./x', 'http://a/b/c/g?y/./x'],
-    ['g?y/../x', 'http://a/b/c/g?y/../x'],
-    ['g#s/./x', 'http://a/b/c/g#s/./x'],
-    ['http:g', 'http://a/b/c/g'],
-    ['http://h/./p/../q', 'http://h/q'],
-    ['//h/a/../b', 'http://h/b'],
-  ])('resolves %j against http://a/b/c/d;p?q as %j', (reference, href) => {
-    expect(webAddress(reference, 'http://a/b/c/d;p?q')).toEqual({ ok: true, href });
+  it.each(RFC3986_REFERENCES)('resolves %j against http://a/b/c/d;p?q as %j', (reference, href) => {
+    expect(webAddress(reference, RFC3986_BASE)).toEqual({ ok: true, href });
   });
 
   it.each([

@@ -1,5 +1,5 @@
+import { WEB_ADDRESS_CASES } from '../../../test_support/cases/web_address_cases';
 import { webAddress } from '../web_address';
-import { WEB_ADDRESS_CASES } from './web_address_cases';
 
 describe('webAddress in a browser', () => {
   it.each(WEB_ADDRESS_CASES)('reads %j as %j (%s)', (text, href) => {

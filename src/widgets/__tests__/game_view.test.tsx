@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking, Platform, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
+import { MAX_WEB_ADDRESS_LENGTH } from '../../platform/web_address';
 import { GameView } from '../game_view';
 
 const URL = 'https://game.example/play';
@@ -137,7 +138,7 @@ describe(`GameView windows that the page opens, on ${Platform.OS}`, () => {
     'tel:+15550100',
     'file:///android_asset/index.html',
     'https://[:]/',
-    `https://game.example/${'a'.repeat(4096)}`,
+    `https://game.example/${'a'.repeat(MAX_WEB_ADDRESS_LENGTH)}`,
     '',
   ])(
     'drops a window on %j even after a tap, and keeps the tap for a web address next',

@@ -1,3 +1,8 @@
+import {
+  GAME_INFO_BODIES,
+  GAME_INFO_FAILURES,
+  PRESENTATIONS,
+} from '../../../test_support/cases/game_info_cases';
 import { startTestServer, type TestServer } from '../../../test_support/http_server';
 import { MAX_WEB_ADDRESS_LENGTH } from '../../platform/web_address';
 import { _ButtonAdsWidgetState } from '../button_ads';
@@ -24,9 +29,6 @@ const NO_COOKIES_NO_CACHE = {
   credentials: 'omit',
   headers: { 'cache-control': 'no-store, no-cache' },
 };
-
-const utf8 = (text: string) => new TextEncoder().encode(text);
-const latin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
 
 async function fetchWith(answer: Parameters<TestServer['answer']>[0]) {
   server.answer(answer);
@@ -67,20 +69,7 @@ describe('getData', () => {
     expect(sent[0]!.url).toBe('/games/api/gameinfo.php?game_id=24');
   });
 
-  it.each([
-    ['utf-8 by name', 'application/json; charset=utf-8', utf8('[{"url":"é"}]'), 'é'],
-    ['utf-8 by alias, any case', 'application/json; CHARSET="CSUTF8"', utf8('[{"url":"é"}]'), 'é'],
-    ['us-ascii', 'application/json; charset=ANSI_X3.4-1968', utf8('[{"url":"a"}]'), 'a'],
-    ['iso-8859-1 by alias', 'application/json; charset=L1', latin1('[{"url":"é"}]'), 'é'],
-    ['no charset: read as ISO-8859-1', 'application/json', utf8('[{"url":"é"}]'), 'Ã©'],
-    [
-      'unknown charset: read as ISO-8859-1',
-      'text/plain; charset=koi8-r',
-      utf8('[{"url":"é"}]'),
-      'Ã©',
-    ],
-    ['no content-type at all: ISO-8859-1', undefined, utf8('[{"url":"é"}]'), 'Ã©'],
-  ])('decodes the body: %s', async (_name, contentType, body, url) => {
+  it.each(GAME_INFO_BODIES)('decodes the body: %s', async (_name, contentType, body, url) => {
     const headers: Record<string, string> =
       contentType === undefined ? {} : { 'content-type': contentType };
     const { state, rebuilds, result } = await fetchWith({ headers, body });
@@ -89,39 +78,18 @@ describe('getData', () => {
     expect(rebuilds).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
-    [
-      'malformed UTF-8',
-      'application/json; charset=utf-8',
-      Uint8Array.of(0x5b, 0xc3, 0x28, 0x5d),
-      { code: 'malformed-utf-8' },
-    ],
-    [
-      'a byte above 127 in US-ASCII',
-      'application/json; charset=us-ascii',
-      latin1('["é"]'),
-      { code: 'non-ascii-byte' },
-    ],
-    [
-      'a content type that cannot be parsed',
-      'application/json; charset',
-      utf8('[]'),
-      { code: 'invalid-content-type' },
-    ],
-    ['an empty content type', '', utf8('[]'), { code: 'invalid-content-type' }],
-    ['an HTML error page', 'text/html', utf8('<h1>oops</h1>'), { name: 'SyntaxError' }],
-    ['a JSON object', 'application/json', utf8('{"status":"pause"}'), { code: 'not-a-list' }],
-    ['a JSON number', 'application/json', utf8('24'), { code: 'not-a-list' }],
-    ['a JSON string', 'application/json', utf8('"pause"'), { code: 'not-a-list' }],
-  ])('fails on %s and stores nothing', async (_name, contentType, body, failure) => {
-    const { state, rebuilds, result } = await fetchWith({
-      headers: { 'content-type': contentType },
-      body,
-    });
-    await expect(result).rejects.toMatchObject(failure);
-    expect(state.gameInfo).toBeNull();
-    expect(rebuilds).not.toHaveBeenCalled();
-  });
+  it.each(GAME_INFO_FAILURES)(
+    'fails on %s and stores nothing',
+    async (_name, contentType, body, failure) => {
+      const { state, rebuilds, result } = await fetchWith({
+        headers: { 'content-type': contentType },
+        body,
+      });
+      await expect(result).rejects.toMatchObject(failure);
+      expect(state.gameInfo).toBeNull();
+      expect(rebuilds).not.toHaveBeenCalled();
+    },
+  );
 
   it('fails with a GameInfoError for JSON that is not a list', async () => {
     const { result } = await fetchWith({ body: 'true' });
@@ -184,33 +152,7 @@ describe('getData', () => {
 });
 
 describe('presentationOf', () => {
-  it.each([
-    ['nothing stored yet', null, { kind: 'waiting' }],
-    ['an empty list', [], { kind: 'waiting' }],
-    ['a first element that is not an object', ['pause', { status: 'pause' }], { kind: 'waiting' }],
-    ['a first element that is a list', [[{ status: 'pause' }]], { kind: 'waiting' }],
-    ['"pause", whatever the url', [{ status: 'pause', url: 'https://g/' }], { kind: 'paused' }],
-    [
-      'another case of pause',
-      [{ status: 'Pause', url: 'https://g/' }],
-      { kind: 'game', url: 'https://g/' },
-    ],
-    [
-      'pause with blanks',
-      [{ status: ' pause', url: 'https://g/' }],
-      { kind: 'game', url: 'https://g/' },
-    ],
-    ['a number as status', [{ status: 1, url: 'https://g/' }], { kind: 'game', url: 'https://g/' }],
-    ['no status', [{ url: 'https://g/' }], { kind: 'game', url: 'https://g/' }],
-    ['no url', [{ status: 'play' }], { kind: 'game', url: null }],
-    ['a null url', [{ url: null }], { kind: 'game', url: null }],
-    ['a url that is not text', [{ url: 42 }], { kind: 'game', url: null }],
-    [
-      'only the first record',
-      [{ url: 'https://a/' }, { status: 'pause' }],
-      { kind: 'game', url: 'https://a/' },
-    ],
-  ])('%s', (_name, gameInfo, expected) => {
+  it.each(PRESENTATIONS)('%s', (_name, gameInfo, expected) => {
     expect(presentationOf(gameInfo)).toEqual(expected);
   });
 });

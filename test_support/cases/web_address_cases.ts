@@ -124,3 +124,84 @@ export const WEB_ADDRESS_CASES: readonly (readonly [string, string | null, strin
     'a blank in the user information',
   ],
 ];
+
+/** `unit` repeated after `head` and before `tail`, as often as `length` characters hold. */
+function filled(head: string, unit: string, tail: string, length: number): [string, number] {
+  const count = Math.floor((length - head.length - tail.length) / unit.length);
+  return [head + unit.repeat(count) + tail, count];
+}
+
+/**
+ * Addresses of the longest length taken, made of what Expo's parser reads
+ * with one call each ("/", "\", "@"), with what the app hands on: each must
+ * be taken on the phone's engine too, not only under Node.
+ */
+export function longWebAddressCases(
+  length: number,
+): readonly (readonly [text: string, href: string, name: string])[] {
+  const [slashes, s] = filled('https://game.example/', '/', '', length);
+  const [backslashes, b] = filled('https://game.example', '\\', '', length);
+  const [dotDots] = filled('https://game.example/', '../', '', length);
+  const [ats, a] = filled('https://', '@', 'game.example/', length);
+  return [
+    [slashes, `https://game.example/${'/'.repeat(s)}`, `${s} slashes in the path`],
+    [backslashes, `https://game.example${'/'.repeat(b)}`, `${b} backslashes, read as slashes`],
+    [dotDots, 'https://game.example/', 'a path of "../" up to the cap'],
+    [ats, `https://${'%40'.repeat(a - 1)}@game.example/`, `${a} "@" before the host`],
+  ];
+}
+
+/** The base of RFC 3986's examples of reference resolution (section 5.4). */
+export const RFC3986_BASE = 'http://a/b/c/d;p?q';
+
+/**
+ * RFC 3986, section 5.4: its examples against its base. Where a browser
+ * reads one otherwise, it is the browser's reading that counts (the
+ * browser follows the web build's redirects itself): "http:g" is relative,
+ * as RFC 3986's non-strict parsers take it (section 5.2.2), and an empty
+ * path is "/", which RFC 3986 takes as the same (6.2.3).
+ */
+export const RFC3986_REFERENCES: readonly (readonly [reference: string, href: string])[] = [
+  ['g', 'http://a/b/c/g'],
+  ['./g', 'http://a/b/c/g'],
+  ['g/', 'http://a/b/c/g/'],
+  ['/g', 'http://a/g'],
+  ['//g', 'http://g/'],
+  ['?y', 'http://a/b/c/d;p?y'],
+  ['g?y', 'http://a/b/c/g?y'],
+  ['#s', 'http://a/b/c/d;p?q#s'],
+  ['g#s', 'http://a/b/c/g#s'],
+  ['g?y#s', 'http://a/b/c/g?y#s'],
+  [';x', 'http://a/b/c/;x'],
+  ['g;x', 'http://a/b/c/g;x'],
+  ['g;x?y#s', 'http://a/b/c/g;x?y#s'],
+  ['', 'http://a/b/c/d;p?q'],
+  ['.', 'http://a/b/c/'],
+  ['./', 'http://a/b/c/'],
+  ['..', 'http://a/b/'],
+  ['../', 'http://a/b/'],
+  ['../g', 'http://a/b/g'],
+  ['../..', 'http://a/'],
+  ['../../', 'http://a/'],
+  ['../../g', 'http://a/g'],
+  ['../../../g', 'http://a/g'],
+  ['../../../../g', 'http://a/g'],
+  ['/./g', 'http://a/g'],
+  ['/../g', 'http://a/g'],
+  ['g.', 'http://a/b/c/g.'],
+  ['.g', 'http://a/b/c/.g'],
+  ['g..', 'http://a/b/c/g..'],
+  ['..g', 'http://a/b/c/..g'],
+  ['./../g', 'http://a/b/g'],
+  ['./g/.', 'http://a/b/c/g/'],
+  ['g/./h', 'http://a/b/c/g/h'],
+  ['g/../h', 'http://a/b/c/h'],
+  ['g;x=1/./y', 'http://a/b/c/g;x=1/y'],
+  ['g;x=1/../y', 'http://a/b/c/y'],
+  ['g?y/./x', 'http://a/b/c/g?y/./x'],
+  ['g?y/../x', 'http://a/b/c/g?y/../x'],
+  ['g#s/./x', 'http://a/b/c/g#s/./x'],
+  ['http:g', 'http://a/b/c/g'],
+  ['http://h/./p/../q', 'http://h/q'],
+  ['//h/a/../b', 'http://h/b'],
+];

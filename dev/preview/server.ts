@@ -14,11 +14,13 @@ import { type BuildContext, context } from 'esbuild';
 
 import { closeServer } from '../../tools/servers';
 import type { GameInfoService } from '../game_info_service';
+import { isLoopbackHost, isOwnPage } from './guard';
 import { injectHeadScript } from './inject';
 import {
   APP_DOCUMENT_PATH,
   FRAME_SCRIPT_PATH,
   GAME_STATUS_PATH,
+  PREVIEW_API_PREFIX,
   PREVIEW_PREFIX,
   SANDBOX_MARKER,
 } from './shared/protocol';
@@ -97,6 +99,10 @@ function waitingPage(appOrigin: string, reason: string): string {
  * WebSocket upgrades included (Metro's live reload), through to the app's
  * origin unchanged. The app's files therefore load from the preview's own
  * origin, and the page reaches into the app frame directly.
+ *
+ * Every road answers only a `Host` that names loopback on its port, as Metro
+ * does, and the API only the preview page itself (not another site, nor the
+ * game's frame); others get 403.
  */
 export async function startPreviewServer(options: PreviewServerOptions): Promise<PreviewServer> {
   const appOrigin = new URL(options.appOrigin);
@@ -141,7 +147,19 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const host = req.headers.host;
+    if (!isLoopbackHost(host, port)) {
+      send(res, 403, 'text/plain; charset=utf-8', 'this server answers on loopback only\n');
+      return;
+    }
     const url = new URL(req.url ?? '/', 'http://preview.invalid');
+    if (
+      url.pathname.startsWith(PREVIEW_API_PREFIX) &&
+      !isOwnPage(req.headers, host!, req.method !== 'GET' && req.method !== 'HEAD')
+    ) {
+      send(res, 403, 'text/plain; charset=utf-8', 'only the preview page may ask this\n');
+      return;
+    }
     const route = `${req.method} ${url.pathname}`;
     switch (route) {
       case 'GET /': {
@@ -187,7 +205,8 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
         port: appOrigin.port,
         method: req.method,
         path: req.url,
-        headers: { ...req.headers, host: appOrigin.host },
+        // The browser's own Host (loopback, checked above), so that Metro's guards see what they would.
+        headers: req.headers,
       },
       (answer) => {
         res.writeHead(answer.statusCode ?? 502, answer.headers);
@@ -203,13 +222,14 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
 
   // WebSockets (Metro's live reload and dev tools) go through as raw bytes.
   function upgrade(req: IncomingMessage, socket: Socket, head: Buffer): void {
+    if (!isLoopbackHost(req.headers.host, port)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
     const upstream = connect(Number(appOrigin.port || 80), appOrigin.hostname, () => {
       const lines = [`${req.method} ${req.url} HTTP/${req.httpVersion}`];
       for (let i = 0; i < req.rawHeaders.length; i += 2) {
-        const name = req.rawHeaders[i]!;
-        lines.push(
-          `${name}: ${name.toLowerCase() === 'host' ? appOrigin.host : req.rawHeaders[i + 1]}`,
-        );
+        lines.push(`${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}`);
       }
       upstream.write(lines.join('\r\n') + '\r\n\r\n');
       upstream.write(head);
@@ -224,6 +244,7 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
     socket.on('error', drop);
   }
 
+  let port = 0;
   const sockets = new Set<Socket>();
   const server: Server = createServer((req, res) => {
     handle(req, res).catch((error: Error) => {
@@ -240,7 +261,7 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
     server.once('error', reject);
     server.listen(options.port ?? DEFAULT_PREVIEW_PORT, '127.0.0.1', resolve);
   });
-  const { port } = server.address() as AddressInfo;
+  port = (server.address() as AddressInfo).port;
   return {
     origin: `http://127.0.0.1:${port}`,
     port,

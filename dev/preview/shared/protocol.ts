@@ -19,8 +19,11 @@ export const APP_DOCUMENT_PATH = `${PREVIEW_PREFIX}app`;
 /** The sandbox script that the app frame's document loads first. */
 export const FRAME_SCRIPT_PATH = `${PREVIEW_PREFIX}frame.js`;
 
+/** The preview's API, which answers only the preview page itself. */
+export const PREVIEW_API_PREFIX = `${PREVIEW_PREFIX}api/`;
+
 /** The sample game's status in the local game-info service: GET reads it, POST to `/flip` flips it. */
-export const GAME_STATUS_PATH = `${PREVIEW_PREFIX}api/game`;
+export const GAME_STATUS_PATH = `${PREVIEW_API_PREFIX}game`;
 
 /** How long a load takes before the sandbox reports its outcome. */
 export const LOAD_TIME_MS = 2_000;

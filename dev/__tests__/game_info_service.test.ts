@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import {
   GAME_PATH,
   type GameInfoService,
+  gamesFor,
   missingGameNote,
   startGameInfoService,
 } from '../game_info_service';
@@ -91,6 +92,27 @@ describe('the local game-info service', () => {
     const page = await (await fetch(`${service.baseUrl}sample-game/`)).text();
     expect(page).toContain('<canvas');
     expect(page).not.toMatch(/(src|href)="https?:/);
+  });
+});
+
+describe("a game's address in the games file", () => {
+  it.each([
+    ['the game folder', '/sample-game/', 'http://127.0.0.1:8724/sample-game/'],
+    [
+      'a page of the folder',
+      '/sample-game/levels/2.html',
+      'http://127.0.0.1:8724/sample-game/levels/2.html',
+    ],
+    [
+      "the publisher's development server on loopback",
+      'http://localhost:5173/',
+      'http://localhost:5173/',
+    ],
+    ['a page on the web', 'https://games.example/star/', 'https://games.example/star/'],
+  ])('answers %s as %s', (_case, url, answered) => {
+    expect(gamesFor([{ id: '31', url }], '31', 'http://127.0.0.1:8724')).toEqual([
+      { url: answered },
+    ]);
   });
 });
 

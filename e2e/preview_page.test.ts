@@ -1,12 +1,15 @@
-import { readdir, readFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { GAME_PATH, startGameInfoService } from '../dev/game_info_service';
 import {
   APP_DOCUMENT_PATH,
   FRAME_SCRIPT_PATH,
+  GAME_STATUS_PATH,
   SANDBOX_MARKER,
 } from '../dev/preview/shared/protocol';
-import { openPreview, previewForThisFile } from './support/preview';
+import { GAME_ID, openPreview, previewForThisFile } from './support/preview';
 
 const shared = previewForThisFile();
 
@@ -79,6 +82,17 @@ describe('the preview page', () => {
     await page.close();
   });
 
+  it('takes no flip from the game, whose frame is of another origin', async () => {
+    const { page, app } = await openPreview(shared.browser, shared.session);
+    await app.frameLocator('iframe[title="game"]').locator('canvas#game').waitFor();
+    const game = page.frame({ url: /\/__preview\/app$/ })!.childFrames()[0]!;
+    const flip = `${shared.session.preview.origin}${GAME_STATUS_PATH}/flip`;
+    // Without CORS the game cannot read the answer; what counts is that nothing changed.
+    await game.evaluate((url) => fetch(url, { method: 'POST', mode: 'no-cors' }), flip);
+    expect(await shared.session.service.statusOf(GAME_ID)).toBe('play');
+    await page.close();
+  });
+
   it('shows the app at the chosen phone size, drawn smaller when the page is too narrow', async () => {
     const { page, app } = await openPreview(shared.browser, shared.session);
     await app.locator('iframe[title="game"]').waitFor();
@@ -94,5 +108,56 @@ describe('the preview page', () => {
     const phone = (await page.locator('#device').boundingBox())!;
     expect(phone.x + phone.width).toBeLessThanOrEqual(stage.x + stage.width);
     await page.close();
+  });
+
+  it("loads a game of many files from the publisher's own server on loopback, each with its type", async () => {
+    // A page, its script, its data, a picture and a WebAssembly module, which loads only as application/wasm.
+    const folder = await mkdtemp(join(tmpdir(), 'own-game-'));
+    await writeFile(
+      join(folder, 'index.html'),
+      '<!doctype html><meta charset="utf-8"><title>Own game</title>' +
+        '<img id="hero" src="art/hero.svg"><output id="state">starting</output>' +
+        '<script src="game.js"></script>',
+    );
+    await writeFile(
+      join(folder, 'game.js'),
+      `Promise.all([
+        fetch('level.json').then((answer) => answer.json()),
+        WebAssembly.instantiateStreaming(fetch('logic.wasm')),
+        document.getElementById('hero').decode(),
+      ]).then(
+        ([level]) => (document.getElementById('state').textContent = 'level ' + level.number),
+        (error) => (document.getElementById('state').textContent = 'failed: ' + error),
+      );`,
+    );
+    await writeFile(join(folder, 'level.json'), '{"number": 3}');
+    await writeFile(join(folder, 'logic.wasm'), Buffer.from('0061736d01000000', 'hex'));
+    // An <img> draws SVG only when it comes as image/svg+xml.
+    await mkdir(join(folder, 'art'));
+    await writeFile(
+      join(folder, 'art', 'hero.svg'),
+      '<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"><rect width="4" height="4"/></svg>',
+    );
+    const own = await startGameInfoService({ gameFolder: folder, port: 0 });
+    const { gamesFile } = shared.session.service;
+    const games = await readFile(gamesFile, 'utf8');
+    try {
+      const url = `${own.baseUrl}${GAME_PATH.slice(1)}`;
+      await writeFile(gamesFile, JSON.stringify([{ id: GAME_ID, status: 'play', url }]));
+      const { page, app } = await openPreview(shared.browser, shared.session);
+      expect(await app.locator('iframe[title="game"]').getAttribute('src')).toBe(url);
+      await app
+        .frameLocator('iframe[title="game"]')
+        .locator('#state', { hasText: /^(level|failed)/ })
+        .waitFor();
+      expect(await app.frameLocator('iframe[title="game"]').locator('#state').textContent()).toBe(
+        'level 3',
+      );
+      await page.close();
+    } finally {
+      await writeFile(gamesFile, games);
+      await own.close();
+      await rm(folder, { recursive: true, force: true });
+    }
   });
 });

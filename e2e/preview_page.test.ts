@@ -9,7 +9,15 @@ import {
   GAME_STATUS_PATH,
   SANDBOX_MARKER,
 } from '../dev/preview/shared/protocol';
-import { GAME_ID, openPreview, previewForThisFile } from './support/preview';
+import { PAUSED_TEXT, SHOW_DELAY_MS } from '../src/widgets/button_ads_constants';
+import { ROOT } from '../tools/web_export';
+import {
+  AD_INTERVAL_S,
+  GAME_ID,
+  openPreview,
+  previewForThisFile,
+  waitUntil,
+} from './support/preview';
 
 const shared = previewForThisFile();
 
@@ -21,6 +29,55 @@ async function filesUnder(dir: string): Promise<string[]> {
 }
 
 describe('the preview page', () => {
+  it('is named after the app, as app.json names it', async () => {
+    const { expo } = JSON.parse(await readFile(join(ROOT, 'app.json'), 'utf8')) as {
+      expo: { name: string };
+    };
+    const { page } = await openPreview(shared.browser, shared.session);
+    expect(await page.title()).toBe(`${expo.name} · preview`);
+    expect(await page.locator('header h1').textContent()).toBe(`${expo.name} · preview`);
+    await page.close();
+  });
+
+  it('says on each skip button what it will do, and on the bar what the app waits for', async () => {
+    const preview = await openPreview(shared.browser, shared.session, { pausedClock: true });
+    const { page } = preview;
+    await preview.app.locator('iframe[title="game"]').waitFor();
+    await page.clock.runFor(0);
+    const skip = page.locator('#skip-delay');
+    const bar = page.locator('#next-cycle');
+    const step = SHOW_DELAY_MS / 1000;
+    const countdown = `Take ${step} s off the countdown`;
+    // The page reads the app's timers every half second.
+    await page.clock.runFor(500);
+    await waitUntil('the countdown', async () =>
+      (await bar.textContent())!.startsWith('next ad cycle in'),
+    );
+    expect(await skip.textContent()).toBe(countdown);
+    const before = Number((await bar.textContent())!.match(/^next ad cycle in (\d+) s/)![1]);
+    await skip.click();
+    expect(await bar.textContent()).toBe(
+      `next ad cycle in ${before - step} s (every ${AD_INTERVAL_S} s)`,
+    );
+
+    await page.getByRole('button', { name: 'Skip ahead to the next ad cycle' }).click();
+    await page.clock.runFor(500);
+    expect(await skip.textContent()).toBe('Skip to the readiness check');
+    expect(await bar.textContent()).toBe(
+      `readiness check in ${step} s (ad cycle every ${AD_INTERVAL_S} s)`,
+    );
+    const checks = async () =>
+      (await preview.commands()).filter((method) => method === 'isInterstitialReady').length;
+    const startUpChecks = await checks();
+    await skip.click();
+    await page.clock.runFor(0);
+    await waitUntil('the readiness check', async () => (await checks()) === startUpChecks + 1);
+    await page.clock.runFor(500);
+    expect(await skip.textContent()).toBe(countdown);
+    expect(await bar.textContent()).toMatch(/^next ad cycle in \d+ s/);
+    await page.close();
+  });
+
   it("puts the sandbox host in the app frame before the app's bundle, and nowhere in the export", async () => {
     const { page, app, lines } = await openPreview(shared.browser, shared.session);
     await app.locator('iframe[title="game"]').waitFor();
@@ -68,17 +125,18 @@ describe('the preview page', () => {
     await page.close();
   });
 
-  it('flips the sample game between playing and paused in memory, reloading the app', async () => {
+  it('pauses and plays the game in memory, reloading the app, its button saying which', async () => {
     const { page, app } = await openPreview(shared.browser, shared.session);
     await app.locator('iframe[title="game"]').waitFor();
-    await page.getByRole('button', { name: 'Flip the sample game' }).click();
-    await app.getByText('hey you are ready for start', { exact: true }).waitFor();
-    expect(await shared.session.service.statusOf('24')).toBe('pause');
-    await page.getByText('game 24 paused').waitFor();
+    await page.getByRole('button', { name: 'Pause the game' }).click();
+    await app.getByText(PAUSED_TEXT, { exact: true }).waitFor();
+    expect(await shared.session.service.statusOf(GAME_ID)).toBe('pause');
+    await page.getByText(`game ${GAME_ID} paused`).waitFor();
 
-    await page.getByRole('button', { name: 'Flip the sample game' }).click();
+    await page.getByRole('button', { name: 'Play the game' }).click();
     await app.locator('iframe[title="game"]').waitFor();
-    expect(await shared.session.service.statusOf('24')).toBe('play');
+    expect(await shared.session.service.statusOf(GAME_ID)).toBe('play');
+    await page.getByRole('button', { name: 'Pause the game' }).waitFor();
     await page.close();
   });
 

@@ -30,6 +30,7 @@ export const DEFAULT_PREVIEW_PORT = 8090;
 
 const PAGE_SCRIPT_PATH = `${PREVIEW_PREFIX}page.js`;
 const PAGE_FILE = join(__dirname, 'page', 'index.html');
+const APP_JSON = join(__dirname, '..', '..', 'app.json');
 
 /** What the preview shows and where the app comes from. */
 export interface PreviewServerOptions {
@@ -45,6 +46,8 @@ export interface PreviewServerOptions {
   readonly gameId: string;
   /** The app's ad cycle period in seconds (its EXPO_PUBLIC_AD_INTERVAL). */
   readonly adInterval: number;
+  /** The app's name, which names the page; default the "name" in the project's app.json. */
+  readonly appName?: string;
   /** Port on 127.0.0.1; 0 picks a free one. Default DEFAULT_PREVIEW_PORT. */
   readonly port?: number;
 }
@@ -61,6 +64,14 @@ function send(res: ServerResponse, status: number, type: string, body: string): 
   res.writeHead(status, { 'content-type': type, 'cache-control': 'no-store' });
   res.end(body);
 }
+
+/** The app's name in the project's app.json, as Expo reads it there. */
+async function appJsonName(): Promise<string> {
+  const { expo } = JSON.parse(await readFile(APP_JSON, 'utf8')) as { expo?: { name?: unknown } };
+  return typeof expo?.name === 'string' && expo.name !== '' ? expo.name : 'The app';
+}
+
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /** Bundles one browser entry of the preview (TypeScript) as a single classic script. */
 function bundler(entry: string, banner: string): Promise<BuildContext<{ write: false }>> {
@@ -111,6 +122,7 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
     bundler('frame/main.ts', SANDBOX_MARKER),
   ]);
   const config = JSON.stringify({ adInterval: options.adInterval, gameId: options.gameId });
+  const appName = escapeHtml(options.appName ?? (await appJsonName()));
 
   async function appDocument(res: ServerResponse): Promise<void> {
     let html: string;
@@ -163,10 +175,9 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
     const route = `${req.method} ${url.pathname}`;
     switch (route) {
       case 'GET /': {
-        const page = (await readFile(PAGE_FILE, 'utf8')).replace(
-          '__PREVIEW_CONFIG__',
-          config.replace(/</g, '\\u003c'),
-        );
+        const page = (await readFile(PAGE_FILE, 'utf8'))
+          .replace('__PREVIEW_CONFIG__', config.replace(/</g, '\\u003c'))
+          .replaceAll('__APP_NAME__', appName);
         send(res, 200, 'text/html; charset=utf-8', page);
         return;
       }

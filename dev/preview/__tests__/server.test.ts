@@ -195,10 +195,30 @@ describe('the preview server', () => {
     expect(await readFile(gamesFile, 'utf8')).toBe(file);
   });
 
-  it('serves the preview page with the build settings it was given', async () => {
+  it('serves the preview page with the build settings it was given, named after the app', async () => {
     const page = await (await fetch(`${preview.origin}/`)).text();
     expect(page).toContain('{"adInterval":120,"gameId":"24"}');
     expect(page).not.toMatch(/(src|href)="https?:/);
+    const { expo } = JSON.parse(
+      await readFile(join(__dirname, '..', '..', '..', 'app.json'), 'utf8'),
+    ) as { expo: { name: string } };
+    expect(page).toContain(`<title>${expo.name} · preview</title>`);
+
+    const named = await startPreviewServer({
+      appOrigin,
+      gameInfo: service,
+      gameId: '24',
+      adInterval: 120,
+      appName: 'Tom & Jerry <Run>',
+      port: 0,
+    });
+    try {
+      const text = await (await fetch(`${named.origin}/`)).text();
+      expect(text).toContain('<title>Tom &#38; Jerry &#60;Run&#62; · preview</title>');
+      expect(text).toContain('<h1>Tom &#38; Jerry &#60;Run&#62; · preview</h1>');
+    } finally {
+      await named.close();
+    }
   });
 });
 

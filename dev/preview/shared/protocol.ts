@@ -204,6 +204,8 @@ export interface PreviewFrameApi {
   skip(ms: number): SkipResult;
   /** Milliseconds until the ad cycle's next tick, or null while it has no timer. */
   nextAdCycleIn(): number | null;
+  /** Milliseconds until a tick's readiness check, or null while none waits. */
+  readinessCheckIn(): number | null;
   /** Makes the app's document look hidden (in the background) or visible again. */
   setBackground(background: boolean): void;
   /** The settings changed on the page; availability changes are reported to the app. */

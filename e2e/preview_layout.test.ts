@@ -29,7 +29,7 @@ async function previewAt(width: number, height: number): Promise<Page> {
   const { page, app } = await openPreview(shared.browser, shared.session);
   await page.setViewportSize({ width, height });
   await app.locator('iframe[title="game"]').waitFor();
-  await page.getByText(/^the game-info service answers/).waitFor({ state: 'attached' });
+  await page.locator('#game-status', { hasText: /^game / }).waitFor({ state: 'attached' });
   await mkdir(SHOTS, { recursive: true });
   await page.screenshot({ path: join(SHOTS, `preview-${width}x${height}.png`) });
   await page.locator('#events').screenshot({ path: join(SHOTS, `events-${width}x${height}.png`) });

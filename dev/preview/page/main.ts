@@ -418,8 +418,8 @@ const flipButton = byId('flip-game');
 function showGameStatus(status: unknown): void {
   const words =
     status === 'pause' ? 'paused' : status === 'play' ? 'playing' : JSON.stringify(status);
-  gameStatus.textContent = `the game-info service answers: game ${config.gameId} ${words}`;
-  gameStatus.title = gameStatus.textContent;
+  gameStatus.textContent = `game ${config.gameId} ${words}`;
+  gameStatus.title = `the game-info service answers: game ${config.gameId} ${words}`;
   flipButton.textContent = status === 'pause' ? 'Play the game' : 'Pause the game';
 }
 async function gameRequest(method: 'GET' | 'POST', path: string): Promise<unknown> {

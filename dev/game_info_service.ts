@@ -59,7 +59,8 @@ const CORS = { 'access-control-allow-origin': '*' };
 /**
  * The records whose "id" equals `id`, without the "id" itself. A "url" that
  * starts with "/" is made absolute on this service, so the games file needs
- * no port.
+ * no port; any other (a publisher's own development server, a page on the
+ * web) is answered as written.
  */
 export function gamesFor(
   games: unknown,
@@ -205,7 +206,8 @@ function gameFiles(
     onNoMatch: (_req, res) => send(res, 404, 'text/plain; charset=utf-8', 'not found\n'),
   });
   return (req, res, path) => {
-    // sirv reads req.url; it gets the one file chosen, with "%" and "?" kept as names.
+    // sirv reads req.url and decodes it: it gets the one file chosen, its "%" escaped. A name
+    // with "?" (which no export writes) it cannot take; that file answers 404.
     req.url = '/' + path.replace(/%/g, '%25').replace(/\?/g, '%3F');
     files(req, res);
   };

@@ -113,7 +113,15 @@ async function main(): Promise<void> {
   // base address, set here and not by a file, wins over theirs in the bundle.
   const env: NodeJS.ProcessEnv = {
     ...process.env,
+    // Nothing leaves this machine (docs/decisions/npm-start-offline.md): no Expo servers, no
+    // telemetry, no download of React Native DevTools' desktop shell, which only "headless"
+    // turns off (headless would also skip the web setup check, kept here), and Bonjour's
+    // multicast only where phones on the network are asked for, so their launchers list Metro.
     EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_UNSTABLE_BONJOUR: host === null ? '0' : '1',
+    EXPO_UNSTABLE_HEADLESS: '1',
+    EXPO_NO_WEB_SETUP: '0',
     EXPO_PUBLIC_GAME_INFO_BASE_URL: service.baseUrl,
     // The address is printed below; no browser is opened on its own.
     BROWSER: 'none',

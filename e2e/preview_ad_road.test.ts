@@ -186,7 +186,7 @@ describe('the road of one ad through the sandbox', () => {
       'loadInterstitial',
       async () => (await answered(preview, 'loadInterstitial')) === 1,
     );
-    await page.getByRole('button', { name: `Skip ${SHOW_DELAY_MS / 1000} s` }).click();
+    await page.getByRole('button', { name: 'Skip to the readiness check' }).click();
     await app.getByRole('dialog', { name: 'Test interstitial' }).waitFor();
     expect((await preview.commands()).slice(START_UP_COMMANDS.length)).toEqual([
       'loadInterstitial',

@@ -12,10 +12,15 @@ const shared = previewForThisFile();
 /** Where the pictures go, for a look by eye when a check fails (git-ignored). */
 const SHOTS = join(ROOT, '.cache', 'preview-layout');
 
-/** A laptop, a common notebook screen and a desktop one. */
-const WIDTHS = [
+/**
+ * A phone held sideways (the preview opened on the phone itself), a small
+ * laptop, a common notebook screen, the README's picture and a desktop one.
+ */
+const SIZES = [
+  [844, 390],
   [1024, 768],
   [1366, 768],
+  [1440, 900],
   [1920, 1080],
 ] as const;
 
@@ -24,10 +29,15 @@ async function previewAt(width: number, height: number): Promise<Page> {
   const { page, app } = await openPreview(shared.browser, shared.session);
   await page.setViewportSize({ width, height });
   await app.locator('iframe[title="game"]').waitFor();
-  await page.getByText(/^the game-info service answers/).waitFor();
+  await page.locator('#game-status', { hasText: /^game / }).waitFor({ state: 'attached' });
   await mkdir(SHOTS, { recursive: true });
-  await page.screenshot({ path: join(SHOTS, `preview-${width}.png`) });
-  await page.locator('#events').screenshot({ path: join(SHOTS, `events-${width}.png`) });
+  await page.screenshot({ path: join(SHOTS, `preview-${width}x${height}.png`) });
+  await page.locator('#events').screenshot({ path: join(SHOTS, `events-${width}x${height}.png`) });
+  // That shot scrolled the events into view; the checks look at the page as it opens.
+  await page.evaluate(() => {
+    for (const box of [document.scrollingElement!, document.querySelector('.stage')!])
+      box.scrollTop = 0;
+  });
   return page;
 }
 
@@ -72,7 +82,7 @@ async function rowOf(page: Page, selector: string): Promise<{ top: number; botto
   return { top: box.y, bottom: box.y + box.height };
 }
 
-describe.each(WIDTHS)('the preview page at %i px', (width, height) => {
+describe.each(SIZES)('the preview page at %i × %i px', (width, height) => {
   let page: Page;
   beforeAll(async () => {
     page = await previewAt(width, height);
@@ -83,6 +93,33 @@ describe.each(WIDTHS)('the preview page at %i px', (width, height) => {
     const controls = await linesOfControls(page);
     expect(controls.length).toBeGreaterThan(EVENT_TEMPLATES.length);
     expect(controls.filter((control) => control.lines !== 1)).toEqual([]);
+  });
+
+  it('shows the whole phone frame in the window without scrolling', async () => {
+    const phone = (await page.locator('#device').boundingBox())!;
+    expect(phone.width).toBeGreaterThan(width / 3);
+    expect({
+      left: phone.x >= 0,
+      top: phone.y >= 0,
+      right: phone.x + phone.width <= width + 0.5,
+      bottom: phone.y + phone.height <= height + 0.5,
+    }).toEqual({ left: true, top: true, right: true, bottom: true });
+  });
+
+  it('keeps the header and each toolbar on one row, inside the page', async () => {
+    const rows = await page.locator('header, .toolbar').evaluateAll((bars) =>
+      bars.map((bar) => {
+        const boxes = [...bar.children].map((child) => child.getBoundingClientRect());
+        return {
+          bar: bar.id || bar.className || bar.tagName,
+          oneRow: boxes.every((box) => box.top < boxes[0]!.bottom && box.bottom > boxes[0]!.top),
+          inside: boxes.every((box) => box.right <= document.documentElement.clientWidth + 0.5),
+        };
+      }),
+    );
+    expect(rows.filter((row) => !row.oneRow || !row.inside)).toEqual([]);
+    const header = (await page.locator('header').boundingBox())!;
+    expect(header.height).toBeLessThan(60);
   });
 
   it("keeps the console's Clear on its title's row, inside the console", async () => {

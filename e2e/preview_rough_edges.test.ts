@@ -57,7 +57,7 @@ describe('the preview page', () => {
     const preview = await openPreview(shared.browser, shared.session);
     const { page, app } = preview;
     await app.locator('iframe[title="game"]').waitFor();
-    await page.getByRole('button', { name: 'Flip the sample game' }).click();
+    await page.getByRole('button', { name: 'Pause the game' }).click();
     await app.getByText('hey you are ready for start', { exact: true }).waitFor();
 
     // The file still says "play"; an edit to it now says "play" again, on purpose.

@@ -1,4 +1,6 @@
 import { spawn } from 'node:child_process';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { Request } from 'playwright-core';
@@ -69,7 +71,46 @@ async function npmStart(dir: string, env: NodeJS.ProcessEnv): Promise<Started> {
   return { ports, output: () => output, stop };
 }
 
+/** What a run tried, as `support/record_reaches.cjs` wrote it down. */
+interface Reach {
+  readonly kind: 'spawn' | 'connect' | 'udp';
+  readonly file?: string;
+  readonly args?: string[];
+  readonly host?: string;
+}
+
 describe('npm start', () => {
+  it('reaches nothing outside this machine: no DevTools download, no multicast, no connection off loopback', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'reaches-'));
+    const file = join(dir, 'reaches.jsonl');
+    try {
+      const started = await npmStart(ROOT, {
+        ...process.env,
+        EXPO_NO_DOTENV: '1',
+        RECORD_REACHES_FILE: file,
+        NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --require ${join(__dirname, 'support', 'record_reaches.cjs')}`,
+      });
+      // Metro's development middleware starts its downloads in the background, soon after it is ready.
+      await new Promise((resolve) => setTimeout(resolve, 8000));
+      await started.stop();
+      const reaches = (await readFile(file, 'utf8'))
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => JSON.parse(line) as Reach);
+      // The recorder works: it saw Expo start.
+      expect(reaches.some((reach) => reach.args?.includes('start'))).toBe(true);
+      expect(reaches.filter((reach) => reach.kind !== 'spawn')).toEqual([]);
+      expect(
+        reaches.filter((reach) =>
+          /dotslash|curl|wget/i.test([reach.file, ...(reach.args ?? [])].join(' ')),
+        ),
+      ).toEqual([]);
+      expect(started.output()).not.toMatch(/React Native DevTools|Failed to download/);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  }, 120_000);
+
   it("prints the preview's address and the LAN option, not the bare app's address or a QR code", async () => {
     const started = await npmStart(ROOT, { ...process.env, EXPO_NO_DOTENV: '1' });
     // Give Metro a moment to print whatever follows its start.

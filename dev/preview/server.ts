@@ -14,11 +14,13 @@ import { type BuildContext, context } from 'esbuild';
 
 import { closeServer } from '../../tools/servers';
 import type { GameInfoService } from '../game_info_service';
+import { isLoopbackHost, isOwnPage } from './guard';
 import { injectHeadScript } from './inject';
 import {
   APP_DOCUMENT_PATH,
   FRAME_SCRIPT_PATH,
   GAME_STATUS_PATH,
+  PREVIEW_API_PREFIX,
   PREVIEW_PREFIX,
   SANDBOX_MARKER,
 } from './shared/protocol';
@@ -28,6 +30,7 @@ export const DEFAULT_PREVIEW_PORT = 8090;
 
 const PAGE_SCRIPT_PATH = `${PREVIEW_PREFIX}page.js`;
 const PAGE_FILE = join(__dirname, 'page', 'index.html');
+const APP_JSON = join(__dirname, '..', '..', 'app.json');
 
 /** What the preview shows and where the app comes from. */
 export interface PreviewServerOptions {
@@ -43,6 +46,8 @@ export interface PreviewServerOptions {
   readonly gameId: string;
   /** The app's ad cycle period in seconds (its EXPO_PUBLIC_AD_INTERVAL). */
   readonly adInterval: number;
+  /** The app's name, which names the page; default the "name" in the project's app.json. */
+  readonly appName?: string;
   /** Port on 127.0.0.1; 0 picks a free one. Default DEFAULT_PREVIEW_PORT. */
   readonly port?: number;
 }
@@ -59,6 +64,14 @@ function send(res: ServerResponse, status: number, type: string, body: string): 
   res.writeHead(status, { 'content-type': type, 'cache-control': 'no-store' });
   res.end(body);
 }
+
+/** The app's name in the project's app.json, as Expo reads it there. */
+async function appJsonName(): Promise<string> {
+  const { expo } = JSON.parse(await readFile(APP_JSON, 'utf8')) as { expo?: { name?: unknown } };
+  return typeof expo?.name === 'string' && expo.name !== '' ? expo.name : 'The app';
+}
+
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /** Bundles one browser entry of the preview (TypeScript) as a single classic script. */
 function bundler(entry: string, banner: string): Promise<BuildContext<{ write: false }>> {
@@ -97,6 +110,10 @@ function waitingPage(appOrigin: string, reason: string): string {
  * WebSocket upgrades included (Metro's live reload), through to the app's
  * origin unchanged. The app's files therefore load from the preview's own
  * origin, and the page reaches into the app frame directly.
+ *
+ * Every road answers only a `Host` that names loopback on its port, as Metro
+ * does, and the API only the preview page itself (not another site, nor the
+ * game's frame); others get 403.
  */
 export async function startPreviewServer(options: PreviewServerOptions): Promise<PreviewServer> {
   const appOrigin = new URL(options.appOrigin);
@@ -105,6 +122,7 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
     bundler('frame/main.ts', SANDBOX_MARKER),
   ]);
   const config = JSON.stringify({ adInterval: options.adInterval, gameId: options.gameId });
+  const appName = escapeHtml(options.appName ?? (await appJsonName()));
 
   async function appDocument(res: ServerResponse): Promise<void> {
     let html: string;
@@ -141,14 +159,25 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const host = req.headers.host;
+    if (!isLoopbackHost(host, port)) {
+      send(res, 403, 'text/plain; charset=utf-8', 'this server answers on loopback only\n');
+      return;
+    }
     const url = new URL(req.url ?? '/', 'http://preview.invalid');
+    if (
+      url.pathname.startsWith(PREVIEW_API_PREFIX) &&
+      !isOwnPage(req.headers, host!, req.method !== 'GET' && req.method !== 'HEAD')
+    ) {
+      send(res, 403, 'text/plain; charset=utf-8', 'only the preview page may ask this\n');
+      return;
+    }
     const route = `${req.method} ${url.pathname}`;
     switch (route) {
       case 'GET /': {
-        const page = (await readFile(PAGE_FILE, 'utf8')).replace(
-          '__PREVIEW_CONFIG__',
-          config.replace(/</g, '\\u003c'),
-        );
+        const page = (await readFile(PAGE_FILE, 'utf8'))
+          .replace('__PREVIEW_CONFIG__', config.replace(/</g, '\\u003c'))
+          .replaceAll('__APP_NAME__', appName);
         send(res, 200, 'text/html; charset=utf-8', page);
         return;
       }
@@ -187,7 +216,8 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
         port: appOrigin.port,
         method: req.method,
         path: req.url,
-        headers: { ...req.headers, host: appOrigin.host },
+        // The browser's own Host (loopback, checked above), so that Metro's guards see what they would.
+        headers: req.headers,
       },
       (answer) => {
         res.writeHead(answer.statusCode ?? 502, answer.headers);
@@ -203,13 +233,14 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
 
   // WebSockets (Metro's live reload and dev tools) go through as raw bytes.
   function upgrade(req: IncomingMessage, socket: Socket, head: Buffer): void {
+    if (!isLoopbackHost(req.headers.host, port)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
     const upstream = connect(Number(appOrigin.port || 80), appOrigin.hostname, () => {
       const lines = [`${req.method} ${req.url} HTTP/${req.httpVersion}`];
       for (let i = 0; i < req.rawHeaders.length; i += 2) {
-        const name = req.rawHeaders[i]!;
-        lines.push(
-          `${name}: ${name.toLowerCase() === 'host' ? appOrigin.host : req.rawHeaders[i + 1]}`,
-        );
+        lines.push(`${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}`);
       }
       upstream.write(lines.join('\r\n') + '\r\n\r\n');
       upstream.write(head);
@@ -224,6 +255,7 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
     socket.on('error', drop);
   }
 
+  let port = 0;
   const sockets = new Set<Socket>();
   const server: Server = createServer((req, res) => {
     handle(req, res).catch((error: Error) => {
@@ -240,7 +272,7 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
     server.once('error', reject);
     server.listen(options.port ?? DEFAULT_PREVIEW_PORT, '127.0.0.1', resolve);
   });
-  const { port } = server.address() as AddressInfo;
+  port = (server.address() as AddressInfo).port;
   return {
     origin: `http://127.0.0.1:${port}`,
     port,

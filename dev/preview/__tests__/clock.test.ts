@@ -67,4 +67,19 @@ describe("the app frame's clock", () => {
     expect(fired).toEqual(['ping', 'cycle']);
     expect(clock.nextTickIn(120_000)).toBe(120_000);
   });
+
+  it('finds the soonest pending timeout of a delay (a readiness check), which an interval is not', () => {
+    const { clock, win, mark } = frameClock();
+    win.setInterval(mark('cycle'), 10_000);
+    expect(clock.nextTimeoutIn(10_000)).toBeNull();
+    win.setTimeout(mark('other'), 3_000);
+    win.setTimeout(mark('check'), 10_000);
+    jest.advanceTimersByTime(4_000);
+    const later = win.setTimeout(mark('later check'), 10_000);
+    expect(clock.nextTimeoutIn(10_000)).toBe(6_000);
+    jest.advanceTimersByTime(6_000);
+    expect(clock.nextTimeoutIn(10_000)).toBe(4_000);
+    win.clearTimeout(later);
+    expect(clock.nextTimeoutIn(10_000)).toBeNull();
+  });
 });

@@ -132,6 +132,18 @@ export class FrameClock {
     return cycle === undefined ? null : Math.max(0, cycle.due - this.base.now());
   }
 
+  /**
+   * How long until the soonest pending one-shot timer of delay `delayMs`
+   * fires (the app's readiness check, as far as a document can tell); null
+   * without one.
+   */
+  nextTimeoutIn(delayMs: number): number | null {
+    const due = [...this.timers.values()]
+      .filter((timer) => !timer.repeating && timer.delay === delayMs)
+      .map((timer) => timer.due);
+    return due.length === 0 ? null : Math.max(0, Math.min(...due) - this.base.now());
+  }
+
   /** Skips to the next tick of the timer that `nextTickIn` finds; null without one. */
   skipToNextTick(periodMs: number): SkipResult | null {
     const remaining = this.nextTickIn(periodMs);

@@ -9,6 +9,7 @@
  */
 import { DEFAULT_SETTINGS as BUILD_DEFAULTS } from '../../../src/build_settings';
 import type { Reply } from '../../../src/platform/method_channel.types';
+import { SHOW_DELAY_MS } from '../../../src/widgets/button_ads_constants';
 import { describeFailure, formatReply, formatValue } from '../shared/format';
 import {
   type AnswerText,
@@ -186,6 +187,7 @@ const api: PreviewFrameApi = {
     return result;
   },
   nextAdCycleIn: () => clock.nextTickIn(page.adIntervalMs),
+  readinessCheckIn: () => clock.nextTimeoutIn(SHOW_DELAY_MS),
   setBackground,
   settingsChanged: (previous, next) => sandbox.availabilityChanged(previous, next),
   sdkState: () => sandbox.sdkState,

@@ -300,12 +300,28 @@ for (const [index, size] of PHONE_SIZES.entries()) {
   option.value = String(index);
   sizeSelect.append(option);
 }
+const stage = byId('stage');
+const layout = byId('layout');
+const adToolbar = byId('ad-toolbar');
 function fitDevice(): void {
   const size = PHONE_SIZES[Number(sizeSelect.value)] ?? PHONE_SIZES[0];
   appFrame.style.width = `${size.width}px`;
   appFrame.style.height = `${size.height}px`;
-  // The phone keeps its size in CSS pixels and is drawn smaller when the page is narrow.
-  const scale = Math.min(1, deviceFit.clientWidth / device.offsetWidth);
+  // The phone keeps its size in CSS pixels and is drawn smaller where the window is too narrow,
+  // or too low for it and the skip buttons below it (a laptop's screen, a phone held sideways).
+  const top = deviceFit.getBoundingClientRect().top + window.scrollY + stage.scrollTop;
+  const below =
+    adToolbar.offsetHeight +
+    parseFloat(getComputedStyle(stage).rowGap) +
+    parseFloat(getComputedStyle(layout).paddingBottom);
+  const scale = Math.max(
+    0.25,
+    Math.min(
+      1,
+      deviceFit.clientWidth / device.offsetWidth,
+      (window.innerHeight - top - below) / device.offsetHeight,
+    ),
+  );
   device.style.transform = scale < 1 ? `scale(${scale})` : '';
   deviceFit.style.height = `${device.offsetHeight * scale}px`;
 }
@@ -355,45 +371,63 @@ byId('reload-app').addEventListener('click', () => {
   loadApp();
 });
 
+/** What the app frame waits for next, as far as its timers tell; nothing while it is between documents. */
+function waits(): { readinessCheck: number | null; adCycle: number | null } {
+  try {
+    return {
+      readinessCheck: frame?.readinessCheckIn() ?? null,
+      adCycle: frame?.nextAdCycleIn() ?? null,
+    };
+  } catch {
+    return { readinessCheck: null, adCycle: null };
+  }
+}
+
 byId('skip-cycle').addEventListener('click', () => {
   if (frame?.skipToNextAdCycle() == null) note('the app has no ad cycle timer yet');
   showNextCycle();
 });
-// From a tick, this skip reaches its readiness check.
+// While a tick's readiness check waits, this skip goes to it; otherwise it takes a show delay off.
 const skipDelay = byId('skip-delay');
-skipDelay.textContent = `Skip ${SHOW_DELAY_MS / 1000} s`;
 skipDelay.addEventListener('click', () => {
-  frame?.skip(SHOW_DELAY_MS);
+  const check = waits().readinessCheck;
+  frame?.skip(check ?? SHOW_DELAY_MS);
   showNextCycle();
 });
 const nextCycle = byId('next-cycle');
 function showNextCycle(): void {
-  let remaining: number | null = null;
-  try {
-    remaining = frame?.nextAdCycleIn() ?? null;
-  } catch {
-    // the frame is between documents
-  }
+  const { readinessCheck, adCycle } = waits();
+  skipDelay.textContent =
+    readinessCheck === null
+      ? `Take ${SHOW_DELAY_MS / 1000} s off the countdown`
+      : 'Skip to the readiness check';
   nextCycle.textContent =
-    remaining === null
-      ? 'no ad cycle timer in the app'
-      : `next ad cycle in ${Math.ceil(remaining / 1000)} s (every ${config.adInterval} s)`;
+    readinessCheck !== null
+      ? `readiness check in ${Math.ceil(readinessCheck / 1000)} s (ad cycle every ${config.adInterval} s)`
+      : adCycle === null
+        ? 'no ad cycle timer in the app'
+        : `next ad cycle in ${Math.ceil(adCycle / 1000)} s (every ${config.adInterval} s)`;
+  nextCycle.title = nextCycle.textContent;
 }
+showNextCycle();
 setInterval(showNextCycle, 500);
 
-// The sample game's status in the local game-info service.
+// The game's status in the local game-info service; the button says what pressing it does.
 const gameStatus = byId('game-status');
+const flipButton = byId('flip-game');
 function showGameStatus(status: unknown): void {
   const words =
     status === 'pause' ? 'paused' : status === 'play' ? 'playing' : JSON.stringify(status);
-  gameStatus.textContent = `the game-info service answers: game ${config.gameId} ${words}`;
+  gameStatus.textContent = `game ${config.gameId} ${words}`;
+  gameStatus.title = `the game-info service answers: game ${config.gameId} ${words}`;
+  flipButton.textContent = status === 'pause' ? 'Play the game' : 'Pause the game';
 }
 async function gameRequest(method: 'GET' | 'POST', path: string): Promise<unknown> {
   const response = await fetch(path, { method });
   if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
   return ((await response.json()) as { status: unknown }).status;
 }
-byId('flip-game').addEventListener('click', () => {
+flipButton.addEventListener('click', () => {
   gameRequest('POST', `${GAME_STATUS_PATH}/flip`).then(
     (status) => {
       showGameStatus(status);

@@ -19,8 +19,11 @@ export const APP_DOCUMENT_PATH = `${PREVIEW_PREFIX}app`;
 /** The sandbox script that the app frame's document loads first. */
 export const FRAME_SCRIPT_PATH = `${PREVIEW_PREFIX}frame.js`;
 
+/** The preview's API, which answers only the preview page itself. */
+export const PREVIEW_API_PREFIX = `${PREVIEW_PREFIX}api/`;
+
 /** The sample game's status in the local game-info service: GET reads it, POST to `/flip` flips it. */
-export const GAME_STATUS_PATH = `${PREVIEW_PREFIX}api/game`;
+export const GAME_STATUS_PATH = `${PREVIEW_API_PREFIX}game`;
 
 /** How long a load takes before the sandbox reports its outcome. */
 export const LOAD_TIME_MS = 2_000;
@@ -201,6 +204,8 @@ export interface PreviewFrameApi {
   skip(ms: number): SkipResult;
   /** Milliseconds until the ad cycle's next tick, or null while it has no timer. */
   nextAdCycleIn(): number | null;
+  /** Milliseconds until a tick's readiness check, or null while none waits. */
+  readinessCheckIn(): number | null;
   /** Makes the app's document look hidden (in the background) or visible again. */
   setBackground(background: boolean): void;
   /** The settings changed on the page; availability changes are reported to the app. */

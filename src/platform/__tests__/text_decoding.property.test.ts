@@ -5,9 +5,10 @@ import { CHARSET_ALIASES, charsetOfContentType } from '../text_decoding';
 
 // jsdom's reading of the WHATWG MIME type rules, run on the standard's own
 // test cases: what a browser makes of a header.
-const { parse: parseAsBrowsers } = jest.requireActual<{
+const MIMEType = jest.requireActual<{
   parse(text: string): { parameters: { get(name: string): string | undefined } } | null;
 }>('whatwg-mimetype');
+const parseAsBrowsers = (text: string) => MIMEType.parse(text);
 
 // Pieces that headers are made of, the grammar's edges among them: token
 // characters and separators, blanks and tabs, quotes and backslashes,

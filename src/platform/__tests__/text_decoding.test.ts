@@ -71,7 +71,11 @@ describe('charsetOfContentType', () => {
     ['a trailing ";"', 'application/json; charset=utf-8;', 'utf-8'],
     ['a parameter without "="', 'application/json; foo; charset=us-ascii', 'us-ascii'],
     ['only a parameter without "="', 'application/json; foo', 'iso-8859-1'],
-    ['an unquoted value that is no token', 'application/json; charset=iso_8859-1:1987', 'iso-8859-1'],
+    [
+      'an unquoted value that is no token',
+      'application/json; charset=iso_8859-1:1987',
+      'iso-8859-1',
+    ],
     ['an unquoted value with a colon', 'application/json; charset=iso_646.irv:1991', 'us-ascii'],
     ['an empty parameter between two ";"', 'application/json;;charset=utf-8', 'utf-8'],
     ['a bare "charset"', 'application/json; charset; charset=utf-8', 'utf-8'],

@@ -199,7 +199,7 @@ describe('error codes and texts that leave the app', () => {
         res.writeHead(302, { location: `https://u:pw@h/${'a'.repeat(5000)}?t=1` }).end(),
       ),
       'unsupported-redirect',
-      /^HttpError: refused a redirect to https:\/\/h\/a{190}…: it is longer than 4096 characters$/,
+      /^HttpError: refused a redirect to https:…: it is longer than 4096 characters$/,
     ],
     [
       'game info redirected in a loop (report)',

@@ -1,11 +1,62 @@
-import { CodedError } from './coded_error';
+import { CodedError, isOwnError } from './coded_error';
 import type { HttpErrorCode, HttpResponse } from './http.types';
+import { addressForLog } from './web_address';
 
 /** A request that the app's HTTP layer gave up on. */
 export class HttpError extends CodedError<HttpErrorCode> {
   constructor(code: HttpErrorCode, message: string) {
     super('HttpError', code, message);
   }
+}
+
+/**
+ * Runs one step of the GET on `address` (the request, or reading its body).
+ * A failure under the app (the network, the platform's client) becomes an
+ * HttpError "transport-failed" that names the address as log lines do and
+ * keeps the client's own words, and those of the failures under it, with
+ * the address and its query cut out of them: a client may quote the whole
+ * address (iOS's does). The app's own errors pass unchanged.
+ */
+export async function underTransport<T>(address: string, step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (failure) {
+    if (isOwnError(failure)) throw failure;
+    const logged = addressForLog(address);
+    const query = /\?[^#]+/.exec(address)?.[0];
+    let words = clientWords(failure).split(address).join(logged);
+    if (query !== undefined) words = words.split(query).join('');
+    throw new HttpError('transport-failed', `GET ${logged} failed: ${words}`);
+  }
+}
+
+// How many failures of the chain of causes, and how much of each text, the words keep.
+const CAUSES_READ = 3;
+const WORDS_READ = 1000;
+
+/** "Name: message (Name code: message …)" of a failure and its causes, as far as they can be read. */
+function clientWords(failure: unknown): string {
+  const parts: string[] = [];
+  try {
+    let at: unknown = failure;
+    while (typeof at === 'object' && at !== null && parts.length < CAUSES_READ) {
+      const { name, code, message } = at as { name?: unknown; code?: unknown; message?: unknown };
+      const kind = [name, code].filter((part) => typeof part === 'string').join(' ');
+      const text = typeof message === 'string' ? message.slice(0, WORDS_READ) : '';
+      parts.push(`${kind || 'a failure'}: ${text}`);
+      at = (at as { cause?: unknown }).cause;
+    }
+  } catch {
+    parts.push('a failure that cannot be read');
+  }
+  if (parts.length === 0) return `a thrown ${typeof failure}`;
+  return (
+    parts[0] +
+    parts
+      .slice(1)
+      .map((part) => ` (${part})`)
+      .join('')
+  );
 }
 
 /** How many redirects one GET follows before it fails. */

@@ -10,7 +10,7 @@ import {
   MAX_REDIRECTS,
   readBodyUpTo,
 } from '../http_response';
-import { LOGGED_ADDRESS_LENGTH, MAX_WEB_ADDRESS_LENGTH } from '../web_address';
+import { MAX_WEB_ADDRESS_LENGTH } from '../web_address';
 
 /*
  * The phone variant against a loopback server, on undici's fetch (see

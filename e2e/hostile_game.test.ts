@@ -390,8 +390,8 @@ describe("a game page that loads the app's bundle without the app's page", () =>
       );
       await page.goto(app.origin);
       const game = await framed;
-      // Loaded: the bundle, a script of the page, has run.
-      await game.waitForLoadState('load');
+      // Past the page's parsing (or stopped in it): the bundle, a script of the page, has run.
+      await game.waitForFunction(() => document.readyState !== 'loading', null, { polling: 100 });
       // Time for a copy of the app, had it started, to ask for the game and frame it.
       await page.waitForTimeout(2500);
       expect(requests.gameInfo).toBe(1);

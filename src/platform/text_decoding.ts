@@ -51,11 +51,13 @@ export function charsetOfContentType(header: string | undefined): Charset {
   return (name !== undefined && CHARSET_ALIASES.get(name.toLowerCase())) || 'iso-8859-1';
 }
 
-const TOKEN = /^[\w!#$%&'*+.^`|~-]+$/;
+const TOKEN = "[\\w!#$%&'*+.^`|~-]+";
+// A type and subtype of token characters, blanks after the subtype, then the parameters.
+const MEDIA_TYPE = new RegExp(`^${TOKEN}/${TOKEN}[\\t\\n\\r ]*(;[^]*)?$`);
+// One parameter from its ";": a name, and "=" with a quoted string (never
+// closed, it runs to the end; what follows it is dropped) or a plain value.
+const PARAMETER = /;[\t\n\r ]*([^;=]*)(?:=(?:"((?:[^"\\]|\\[^]|\\$)*)"?[^;]*|([^;]*)))?/g;
 const QUOTED_STRING_TEXT = /^[\t\x20-\x7e\x80-\xff]*$/;
-const NAME_END = /[;=]/g;
-const VALUE_END = /;/g;
-const QUOTE_OR_ESCAPE = /["\\]/g;
 
 /**
  * The WHATWG MIME type parser, keeping of the parameters only the first
@@ -65,72 +67,40 @@ const QUOTE_OR_ESCAPE = /["\\]/g;
  * in the header's length, whatever it holds.
  */
 function charsetParameter(header: string): string | undefined | null {
-  const text = header.slice(blanksFrom(header, 0), blanksBefore(header, header.length));
-  const slash = text.indexOf('/');
-  if (slash === -1) return null;
-  let at = endOf(text, slash, VALUE_END);
-  const subtype = text.slice(slash + 1, blanksBefore(text, at));
-  if (!TOKEN.test(text.slice(0, slash)) || !TOKEN.test(subtype)) return null;
-  let charset: string | undefined;
-  while (at < text.length) {
-    const nameStart = blanksFrom(text, at + 1);
-    at = endOf(text, nameStart, NAME_END);
-    const name = text.slice(nameStart, at);
-    if (text[at] === ';') continue;
-    let value: string;
-    if (text[at + 1] === '"') {
-      [value, at] = quotedString(text, at + 2);
-      at = endOf(text, at, VALUE_END);
-    } else {
-      const valueStart = at + 1;
-      at = endOf(text, valueStart, VALUE_END);
-      value = text.slice(valueStart, blanksBefore(text, at));
-      if (value === '') continue;
-    }
-    // The i flag without u matches no character outside ASCII to a letter of it.
-    if (charset === undefined && /^charset$/i.test(name) && QUOTED_STRING_TEXT.test(value)) {
-      charset = value;
+  const mediaType = MEDIA_TYPE.exec(header.slice(blanksFrom(header), blanksBefore(header)));
+  if (mediaType === null) return null;
+  PARAMETER.lastIndex = 0;
+  for (let found; (found = PARAMETER.exec(mediaType[1] ?? '')) !== null;) {
+    const [, name, quoted, plain] = found;
+    const value = quoted?.replace(/\\([^])/g, '$1') ?? plain?.slice(0, blanksBefore(plain));
+    // An empty plain value is skipped, an empty quoted one is not. The i flag
+    // without u matches no character outside ASCII to a letter of it.
+    if (
+      (quoted !== undefined || value) &&
+      /^charset$/i.test(name!) &&
+      QUOTED_STRING_TEXT.test(value!)
+    ) {
+      return value;
     }
   }
-  return charset;
+  return undefined;
 }
 
 const isHttpBlank = (character: string | undefined) =>
   character === ' ' || character === '\t' || character === '\n' || character === '\r';
 
-/** The first place at or after `from` that holds no HTTP blank. */
-function blanksFrom(text: string, from: number): number {
-  let at = from;
+/** Where the HTTP blanks that start `text` end. */
+function blanksFrom(text: string): number {
+  let at = 0;
   while (isHttpBlank(text[at])) at++;
   return at;
 }
 
-/** Where the HTTP blanks that end `text` before `to` start. */
-function blanksBefore(text: string, to: number): number {
-  let at = to;
+/** Where the HTTP blanks that end `text` start. */
+function blanksBefore(text: string): number {
+  let at = text.length;
   while (at > 0 && isHttpBlank(text[at - 1])) at--;
   return at;
-}
-
-/** Where the first character that the global `stop` matches is, at or after `from`; else the end. */
-function endOf(text: string, from: number, stop: RegExp): number {
-  stop.lastIndex = from;
-  return stop.exec(text)?.index ?? text.length;
-}
-
-/** The value of the quoted string whose text starts at `from`, after its `"`, and where it ends. */
-function quotedString(text: string, from: number): [string, number] {
-  let value = '';
-  let at = from;
-  for (;;) {
-    const stop = endOf(text, at, QUOTE_OR_ESCAPE);
-    value += text.slice(at, stop);
-    if (stop === text.length) return [value, stop];
-    if (text[stop] === '"') return [value, stop + 1];
-    // A backslash takes the next character as it is, or itself at the end.
-    value += stop + 1 < text.length ? text[stop + 1] : '\\';
-    at = Math.min(stop + 2, text.length);
-  }
 }
 
 // String.fromCharCode takes its arguments on the stack; keep each call small.

@@ -80,6 +80,13 @@ describe('charsetOfContentType', () => {
     ['an empty parameter between two ";"', 'application/json;;charset=utf-8', 'utf-8'],
     ['a bare "charset"', 'application/json; charset; charset=utf-8', 'utf-8'],
     ['an empty charset', 'application/json; charset=', 'iso-8859-1'],
+    ['an empty charset, then one', 'application/json; charset=; charset=utf-8', 'utf-8'],
+    [
+      'an empty quoted charset, then one',
+      'application/json; charset=""; charset=utf-8',
+      'iso-8859-1',
+    ],
+    ['a backslash that ends the header', 'application/json; charset="utf-8\\', 'iso-8859-1'],
     ['a quoted string never closed', 'application/json; charset="utf-8', 'utf-8'],
     ['an escape in a quoted string', 'application/json; charset="us-\\ascii"', 'us-ascii'],
     ['text after a quoted string', 'application/json; charset="utf-8"x', 'utf-8'],

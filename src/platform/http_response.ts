@@ -15,7 +15,8 @@ export class HttpError extends CodedError<HttpErrorCode> {
  * HttpError "transport-failed" that names the address as log lines do and
  * keeps the client's own words, and those of the failures under it, with
  * the address and its query cut out of them: a client may quote the whole
- * address (iOS's does). The app's own errors pass unchanged.
+ * address (undici and browsers do, for one they refuse). The app's own
+ * errors pass unchanged.
  */
 export async function underTransport<T>(address: string, step: () => Promise<T>): Promise<T> {
   try {

@@ -210,12 +210,12 @@ describe('httpGet on phones, when the transfer fails under it', () => {
 
   it('fails naming the address as log lines do, and cuts it from the client’s own words', async () => {
     const address = `${server.baseUrl}next?token=s3cr3t`;
-    // As iOS describes a failed transfer: the whole address, twice.
+    // As undici, Node's fetch, words an address that it refuses: whole.
     jest
       .spyOn(platformFetch, 'fetch')
       .mockRejectedValueOnce(
-        new Error(
-          `Error Domain=NSURLErrorDomain Code=-1004 "Could not connect to the server." UserInfo={NSErrorFailingURLStringKey=${address}, NSErrorFailingURLKey=${address}}`,
+        new TypeError(
+          `Request cannot be constructed from a URL that includes credentials: ${address}`,
         ),
       );
     const failure: unknown = await httpGet(address).catch((error: unknown) => error);
@@ -223,7 +223,7 @@ describe('httpGet on phones, when the transfer fails under it', () => {
     expect(failure).toMatchObject({
       name: 'HttpError',
       code: 'transport-failed',
-      message: `GET ${logged} failed: Error: Error Domain=NSURLErrorDomain Code=-1004 "Could not connect to the server." UserInfo={NSErrorFailingURLStringKey=${logged}, NSErrorFailingURLKey=${logged}}`,
+      message: `GET ${logged} failed: TypeError: Request cannot be constructed from a URL that includes credentials: ${logged}`,
     });
     expect(JSON.stringify(failure, Object.getOwnPropertyNames(failure))).not.toContain('s3cr3t');
   });

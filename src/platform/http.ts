@@ -1,13 +1,7 @@
 import { fetch } from 'expo/fetch';
 
 import type { HttpResponse } from './http.types';
-import {
-  completeResponse,
-  type FetchedResponse,
-  HttpError,
-  MAX_REDIRECTS,
-  underTransport,
-} from './http_response';
+import { completeResponse, HttpError, MAX_REDIRECTS, underTransport } from './http_response';
 import { addressForLog, holdsUserInfo, webAddress } from './web_address';
 
 export type { HttpErrorCode, HttpResponse } from './http.types';
@@ -38,7 +32,10 @@ export async function httpGet(url: string): Promise<HttpResponse> {
   let address = url;
   for (let redirects = 0; ; redirects++) {
     const transfer = new AbortController();
-    const response = await send(address, transfer.signal);
+    const response = await underTransport(
+      address,
+      fetch(address, { ...REQUEST, signal: transfer.signal }),
+    );
     const location = response.headers.get('location');
     if (REDIRECT_STATUSES.has(response.status) && location !== null) {
       // A redirect's body is never read; unless the transfer ends now the
@@ -61,19 +58,8 @@ export async function httpGet(url: string): Promise<HttpResponse> {
       address = target.href;
       continue;
     }
-    return receive(address, response, transfer);
+    // Bound rather than a closure over the loop's `transfer`: for such a
+    // closure the bundler makes the loop's whole body a function of its own.
+    return underTransport(address, completeResponse(response, transfer.abort.bind(transfer)));
   }
-}
-
-// Outside the loop: for a closure over the loop's variables the bundler
-// makes the loop's whole body a function of its own.
-
-/** The request for `address`, its failures as `underTransport` makes them. */
-function send(address: string, signal: AbortSignal) {
-  return underTransport(address, () => fetch(address, { ...REQUEST, signal }));
-}
-
-/** The whole response to the request for `address`, its failures as `underTransport` makes them. */
-function receive(address: string, response: FetchedResponse, transfer: AbortController) {
-  return underTransport(address, () => completeResponse(response, () => transfer.abort()));
 }

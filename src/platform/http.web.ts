@@ -14,8 +14,12 @@ export type { HttpErrorCode, HttpResponse } from './http.types';
  */
 export async function httpGet(url: string): Promise<HttpResponse> {
   const transfer = new AbortController();
-  const response = await underTransport(url, () =>
+  const response = await underTransport(
+    url,
     fetch(url, { method: 'GET', credentials: 'omit', cache: 'no-store', signal: transfer.signal }),
   );
-  return underTransport(url, () => completeResponse(response, () => transfer.abort()));
+  return underTransport(
+    url,
+    completeResponse(response, () => transfer.abort()),
+  );
 }

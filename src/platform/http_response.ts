@@ -10,54 +10,41 @@ export class HttpError extends CodedError<HttpErrorCode> {
 }
 
 /**
- * Runs one step of the GET on `address` (the request, or reading its body).
- * A failure under the app (the network, the platform's client) becomes an
+ * One step of the GET on `address` (the request, or reading its body). A
+ * failure under the app (the network, the platform's client) becomes an
  * HttpError "transport-failed" that names the address as log lines do and
- * keeps the client's own words, and those of the failures under it, with
- * the address and its query cut out of them: a client may quote the whole
+ * keeps the client's own words, and those of the failure under it, with the
+ * address and its query cut out of them: a client may quote the whole
  * address (undici and browsers do, for one they refuse). The app's own
  * errors pass unchanged.
  */
-export async function underTransport<T>(address: string, step: () => Promise<T>): Promise<T> {
-  try {
-    return await step();
-  } catch (failure) {
+export function underTransport<T>(address: string, step: Promise<T>): Promise<T> {
+  return step.catch((failure: unknown) => {
     if (isOwnError(failure)) throw failure;
     const logged = addressForLog(address);
     const query = /\?[^#]+/.exec(address)?.[0];
     let words = clientWords(failure).split(address).join(logged);
     if (query !== undefined) words = words.split(query).join('');
     throw new HttpError('transport-failed', `GET ${logged} failed: ${words}`);
-  }
+  });
 }
 
-// How many failures of the chain of causes, and how much of each text, the words keep.
-const CAUSES_READ = 3;
+/** The most of a failure's message that the words keep, in characters. */
 const WORDS_READ = 1000;
 
-/** "Name: message (Name code: message …)" of a failure and its causes, as far as they can be read. */
+/** "Name code: message (Name code: message)" of a failure and its cause, as far as they can be read. */
 function clientWords(failure: unknown): string {
-  const parts: string[] = [];
+  const words = (at: unknown) => {
+    const { name, code, message } = Object(at) as Record<string, unknown>;
+    const kind = [name, code].filter((part) => typeof part === 'string').join(' ');
+    return `${kind || 'a failure'}: ${typeof message === 'string' ? message.slice(0, WORDS_READ) : ''}`;
+  };
   try {
-    let at: unknown = failure;
-    while (typeof at === 'object' && at !== null && parts.length < CAUSES_READ) {
-      const { name, code, message } = at as { name?: unknown; code?: unknown; message?: unknown };
-      const kind = [name, code].filter((part) => typeof part === 'string').join(' ');
-      const text = typeof message === 'string' ? message.slice(0, WORDS_READ) : '';
-      parts.push(`${kind || 'a failure'}: ${text}`);
-      at = (at as { cause?: unknown }).cause;
-    }
+    const { cause } = Object(failure) as { cause?: unknown };
+    return words(failure) + (cause == null ? '' : ` (${words(cause)})`);
   } catch {
-    parts.push('a failure that cannot be read');
+    return 'a failure that cannot be read';
   }
-  if (parts.length === 0) return `a thrown ${typeof failure}`;
-  return (
-    parts[0] +
-    parts
-      .slice(1)
-      .map((part) => ` (${part})`)
-      .join('')
-  );
 }
 
 /** How many redirects one GET follows before it fails. */

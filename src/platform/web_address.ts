@@ -85,12 +85,9 @@ export const LOGGED_ADDRESS_LENGTH = 200;
 export function addressForLog(address: string, base?: string): string {
   const url = address.length > MAX_WEB_ADDRESS_LENGTH ? null : parsed(address, base);
   if (url === null) {
-    // As the parser finds a scheme: tabs and line breaks dropped, then controls and blanks before it.
-    const text = address.replace(/[\t\n\r]/g, '');
-    let start = 0;
-    while (start < text.length && text.charCodeAt(start) <= 0x20) start++;
-    const scheme = /^[a-z][a-z\d+.-]*:/i.exec(text.slice(start));
-    return scheme === null ? '' : `${scheme[0].toLowerCase()}…`;
+    // As the parser finds a scheme: tabs and line breaks dropped, blanks before it.
+    const scheme = /^\s*([a-z][a-z\d+.-]*:)/i.exec(address.replace(/[\t\n\r]/g, ''));
+    return scheme === null ? '' : `${scheme[1]!.toLowerCase()}…`;
   }
   // The serialiser writes "//" exactly when the address has a host, empty or not.
   const authority = url.href.startsWith(`${url.protocol}//`) ? `//${url.host}` : '';

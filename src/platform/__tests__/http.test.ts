@@ -208,25 +208,28 @@ describe('httpGet on phones, when the transfer fails under it', () => {
     'expo/fetch',
   );
 
-  it('fails naming the address as log lines do, and cuts it from the client’s own words', async () => {
-    const address = `${server.baseUrl}next?token=s3cr3t`;
-    // As undici, Node's fetch, words an address that it refuses: whole.
-    jest
-      .spyOn(platformFetch, 'fetch')
-      .mockRejectedValueOnce(
-        new TypeError(
-          `Request cannot be constructed from a URL that includes credentials: ${address}`,
-        ),
-      );
-    const failure: unknown = await httpGet(address).catch((error: unknown) => error);
-    const logged = `${server.baseUrl}next`;
-    expect(failure).toMatchObject({
-      name: 'HttpError',
-      code: 'transport-failed',
-      message: `GET ${logged} failed: TypeError: Request cannot be constructed from a URL that includes credentials: ${logged}`,
-    });
-    expect(JSON.stringify(failure, Object.getOwnPropertyNames(failure))).not.toContain('s3cr3t');
-  });
+  it.each(['next?token=s3cr3t', 'next'])(
+    'fails on %j naming the address as log lines do, and cuts it from the client’s own words',
+    async (path) => {
+      const address = `${server.baseUrl}${path}`;
+      // As undici, Node's fetch, words an address that it refuses: whole.
+      jest
+        .spyOn(platformFetch, 'fetch')
+        .mockRejectedValueOnce(
+          new TypeError(
+            `Request cannot be constructed from a URL that includes credentials: ${address}`,
+          ),
+        );
+      const failure: unknown = await httpGet(address).catch((error: unknown) => error);
+      const logged = `${server.baseUrl}next`;
+      expect(failure).toMatchObject({
+        name: 'HttpError',
+        code: 'transport-failed',
+        message: `GET ${logged} failed: TypeError: Request cannot be constructed from a URL that includes credentials: ${logged}`,
+      });
+      expect(JSON.stringify(failure, Object.getOwnPropertyNames(failure))).not.toContain('s3cr3t');
+    },
+  );
 
   it('fails with the reason under the client’s own, from the socket up', async () => {
     await server.close();

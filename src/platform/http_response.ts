@@ -36,8 +36,7 @@ const WORDS_READ = 1000;
 function clientWords(failure: unknown): string {
   const words = (at: unknown) => {
     const { name, code, message } = Object(at) as Record<string, unknown>;
-    const kind = [name, code].filter((part) => typeof part === 'string').join(' ');
-    return `${kind || 'a failure'}: ${typeof message === 'string' ? message.slice(0, WORDS_READ) : ''}`;
+    return `${typeof name === 'string' ? name : 'a failure'}${typeof code === 'string' ? ` ${code}` : ''}: ${typeof message === 'string' ? message.slice(0, WORDS_READ) : ''}`;
   };
   try {
     const { cause } = Object(failure) as { cause?: unknown };

@@ -67,18 +67,18 @@ const QUOTED_STRING_TEXT = /^[\t\x20-\x7e\x80-\xff]*$/;
  * in the header's length, whatever it holds.
  */
 function charsetParameter(header: string): string | undefined | null {
-  const mediaType = MEDIA_TYPE.exec(header.slice(blanksFrom(header), blanksBefore(header)));
+  const mediaType = MEDIA_TYPE.exec(withoutHttpBlanks(header, true));
   if (mediaType === null) return null;
   PARAMETER.lastIndex = 0;
   for (let found; (found = PARAMETER.exec(mediaType[1] ?? '')) !== null;) {
     const [, name, quoted, plain] = found;
-    const value = quoted?.replace(/\\([^])/g, '$1') ?? plain?.slice(0, blanksBefore(plain));
+    const value = quoted?.replace(/\\([^])/g, '$1') ?? withoutHttpBlanks(plain ?? '', false);
     // An empty plain value is skipped, an empty quoted one is not. The i flag
     // without u matches no character outside ASCII to a letter of it.
     if (
       (quoted !== undefined || value) &&
       /^charset$/i.test(name!) &&
-      QUOTED_STRING_TEXT.test(value!)
+      QUOTED_STRING_TEXT.test(value)
     ) {
       return value;
     }
@@ -86,22 +86,16 @@ function charsetParameter(header: string): string | undefined | null {
   return undefined;
 }
 
-const isHttpBlank = (character: string | undefined) =>
-  character === ' ' || character === '\t' || character === '\n' || character === '\r';
-
-/** Where the HTTP blanks that start `text` end. */
-function blanksFrom(text: string): number {
-  let at = 0;
-  while (isHttpBlank(text[at])) at++;
-  return at;
+/** `text` without the HTTP blanks at its end, and at its start too if `both`; in linear time. */
+function withoutHttpBlanks(text: string, both: boolean): string {
+  let start = 0;
+  let end = text.length;
+  while (both && start < end && HTTP_BLANKS.includes(text[start]!)) start++;
+  while (end > start && HTTP_BLANKS.includes(text[end - 1]!)) end--;
+  return text.slice(start, end);
 }
 
-/** Where the HTTP blanks that end `text` start. */
-function blanksBefore(text: string): number {
-  let at = text.length;
-  while (at > 0 && isHttpBlank(text[at - 1])) at--;
-  return at;
-}
+const HTTP_BLANKS = ' \t\n\r';
 
 // String.fromCharCode takes its arguments on the stack; keep each call small.
 const CHUNK = 0x2000;

@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import sirv from 'sirv';
@@ -364,4 +366,37 @@ describe('a game in the web build, as in the phones’ web views', () => {
       'fullscreen',
     );
   });
+});
+
+describe("a game page that loads the app's bundle without the app's page", () => {
+  /** The address of the app's bundle, as the exported page names it. */
+  const bundleAddress = () => {
+    const page = readFileSync(join(process.env.E2E_WEB_DIR!, 'index.html'), 'utf8');
+    const [, path] = /<script src="([^"]+\.js)"/.exec(page)!;
+    return new URL(path!, app.origin).href;
+  };
+
+  it.each(SURROUNDINGS)(
+    'starts nothing, %s: no game-info request, no frame, an empty root',
+    async (_, around) => {
+      const { page, requests } = await openAppWithGame(
+        html(`<div id="root"></div><script src=${JSON.stringify(bundleAddress())}></script>`),
+        around,
+      );
+      const framed = page.waitForEvent(
+        'framenavigated',
+        (frame) =>
+          frame.parentFrame() === page.mainFrame() && frame.url().startsWith(games.baseUrl),
+      );
+      await page.goto(app.origin);
+      const game = await framed;
+      // Past the page's parsing (or stopped in it): the bundle, a script of the page, has run.
+      await game.waitForFunction(() => document.readyState !== 'loading', null, { polling: 100 });
+      // Time for a copy of the app, had it started, to ask for the game and frame it.
+      await page.waitForTimeout(2500);
+      expect(requests.gameInfo).toBe(1);
+      expect(page.frames()).toHaveLength(2);
+      expect(await game.evaluate(() => document.getElementById('root')!.childElementCount)).toBe(0);
+    },
+  );
 });

@@ -201,7 +201,7 @@ describe('error codes and texts that leave the app', () => {
       ),
       'unsupported-redirect',
       new RegExp(
-        `^HttpError: refused a redirect to https://h/a{190}…: it is longer than ${MAX_WEB_ADDRESS_LENGTH} characters$`,
+        `^HttpError: refused a redirect to https:…: it is longer than ${MAX_WEB_ADDRESS_LENGTH} characters$`,
       ),
     ],
     [

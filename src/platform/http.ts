@@ -1,8 +1,8 @@
 import { fetch } from 'expo/fetch';
 
 import type { HttpResponse } from './http.types';
-import { completeResponse, HttpError, MAX_REDIRECTS } from './http_response';
-import { addressForLog, webAddress } from './web_address';
+import { completeResponse, HttpError, MAX_REDIRECTS, underTransport } from './http_response';
+import { addressForLog, holdsUserInfo, webAddress } from './web_address';
 
 export type { HttpErrorCode, HttpResponse } from './http.types';
 
@@ -24,14 +24,18 @@ const REQUEST = {
  * HTTP cache, waiting for the whole body, which streams in and may not pass
  * `MAX_BODY_BYTES`. Redirects are followed here, not by the network stack,
  * so that the app can stop after five and go only to what `webAddress`
- * takes (Expo's fetch would read a file: address from the device).
- * Transport failures reject with the platform's error.
+ * takes (Expo's fetch would read a file: address from the device), never
+ * to a user name or password. Transport failures reject with an HttpError
+ * "transport-failed" (see `underTransport`).
  */
 export async function httpGet(url: string): Promise<HttpResponse> {
   let address = url;
   for (let redirects = 0; ; redirects++) {
     const transfer = new AbortController();
-    const response = await fetch(address, { ...REQUEST, signal: transfer.signal });
+    const response = await underTransport(
+      address,
+      fetch(address, { ...REQUEST, signal: transfer.signal }),
+    );
     const location = response.headers.get('location');
     if (REDIRECT_STATUSES.has(response.status) && location !== null) {
       // A redirect's body is never read; unless the transfer ends now the
@@ -44,10 +48,11 @@ export async function httpGet(url: string): Promise<HttpResponse> {
         );
       }
       const target = webAddress(location, address);
-      if (!target.ok) {
+      if (!target.ok || holdsUserInfo(target.href)) {
+        const reason = target.ok ? 'it holds a user name or password' : target.reason;
         throw new HttpError(
           'unsupported-redirect',
-          `refused a redirect to ${addressForLog(location) || 'a relative address'}: ${target.reason}`,
+          `refused a redirect to ${addressForLog(location, address) || 'a relative address'}: ${reason}`,
         );
       }
       address = target.href;
@@ -55,6 +60,6 @@ export async function httpGet(url: string): Promise<HttpResponse> {
     }
     // Bound rather than a closure over the loop's `transfer`: for such a
     // closure the bundler makes the loop's whole body a function of its own.
-    return completeResponse(response, transfer.abort.bind(transfer));
+    return underTransport(address, completeResponse(response, transfer.abort.bind(transfer)));
   }
 }

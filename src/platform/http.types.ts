@@ -5,5 +5,6 @@ export interface HttpResponse {
   readonly body: Uint8Array;
 }
 
-/** Why a request failed in the app's own HTTP layer (transport failures keep the platform's error). */
-export type HttpErrorCode = 'too-many-redirects' | 'unsupported-redirect' | 'body-too-large';
+/** Why a request failed: in the app's own HTTP layer, or under it ("transport-failed"). */
+export type HttpErrorCode =
+  'too-many-redirects' | 'unsupported-redirect' | 'body-too-large' | 'transport-failed';

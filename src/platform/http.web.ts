@@ -1,5 +1,5 @@
 import type { HttpResponse } from './http.types';
-import { completeResponse } from './http_response';
+import { completeResponse, underTransport } from './http_response';
 
 export type { HttpErrorCode, HttpResponse } from './http.types';
 
@@ -8,16 +8,18 @@ export type { HttpErrorCode, HttpResponse } from './http.types';
  * cache, waiting for the whole body, which streams in and may not pass
  * `MAX_BODY_BYTES`. The browser follows redirects itself, only to http: and
  * https: addresses, and does not let a page count them (its own limit is
- * 20). Transport failures, CORS refusals included, reject with the
- * browser's error.
+ * 20), nor to an address with a user name or password across origins.
+ * Transport failures, CORS refusals included, reject with an HttpError
+ * "transport-failed" (see `underTransport`).
  */
 export async function httpGet(url: string): Promise<HttpResponse> {
   const transfer = new AbortController();
-  const response = await fetch(url, {
-    method: 'GET',
-    credentials: 'omit',
-    cache: 'no-store',
-    signal: transfer.signal,
-  });
-  return completeResponse(response, () => transfer.abort());
+  const response = await underTransport(
+    url,
+    fetch(url, { method: 'GET', credentials: 'omit', cache: 'no-store', signal: transfer.signal }),
+  );
+  return underTransport(
+    url,
+    completeResponse(response, () => transfer.abort()),
+  );
 }

@@ -1,10 +1,48 @@
-import { CodedError } from './coded_error';
+import { CodedError, isOwnError } from './coded_error';
 import type { HttpErrorCode, HttpResponse } from './http.types';
+import { addressForLog } from './web_address';
 
 /** A request that the app's HTTP layer gave up on. */
 export class HttpError extends CodedError<HttpErrorCode> {
   constructor(code: HttpErrorCode, message: string) {
     super('HttpError', code, message);
+  }
+}
+
+/**
+ * One step of the GET on `address` (the request, or reading its body). A
+ * failure under the app (the network, the platform's client) becomes an
+ * HttpError "transport-failed" that names the address as log lines do and
+ * keeps the client's own words, and those of the failure under it, with the
+ * address and its query cut out of them: a client may quote the whole
+ * address (undici and browsers do, for one they refuse). The app's own
+ * errors pass unchanged.
+ */
+export function underTransport<T>(address: string, step: Promise<T>): Promise<T> {
+  return step.catch((failure: unknown) => {
+    if (isOwnError(failure)) throw failure;
+    const logged = addressForLog(address);
+    const query = /\?[^#]+/.exec(address)?.[0];
+    let words = clientWords(failure).split(address).join(logged);
+    if (query !== undefined) words = words.split(query).join('');
+    throw new HttpError('transport-failed', `GET ${logged} failed: ${words}`);
+  });
+}
+
+/** The most of a failure's message that the words keep, in characters. */
+const WORDS_READ = 1000;
+
+/** "Name code: message (Name code: message)" of a failure and its cause, as far as they can be read. */
+function clientWords(failure: unknown): string {
+  const words = (at: unknown) => {
+    const { name, code, message } = Object(at) as Record<string, unknown>;
+    return `${typeof name === 'string' ? name : 'a failure'}${typeof code === 'string' ? ` ${code}` : ''}: ${typeof message === 'string' ? message.slice(0, WORDS_READ) : ''}`;
+  };
+  try {
+    const { cause } = Object(failure) as { cause?: unknown };
+    return words(failure) + (cause == null ? '' : ` (${words(cause)})`);
+  } catch {
+    return 'a failure that cannot be read';
   }
 }
 

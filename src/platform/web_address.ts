@@ -81,15 +81,42 @@ export const LOGGED_ADDRESS_LENGTH = 200;
 /**
  * The address without what may identify the user: scheme, host, port and
  * path only (no user info, query or fragment), for log lines and the texts
- * of failures, cut after `LOGGED_ADDRESS_LENGTH` characters; empty when it
- * names no scheme. The user info ends at the last "@" before the path, as
- * the WHATWG parser reads it.
+ * of failures, cut after `LOGGED_ADDRESS_LENGTH` characters. It is read
+ * (relative to `base`, if given) by the same parser as every address the
+ * app opens, so that what the parser takes for user information never
+ * shows, however it is written ("\\" for "/", tabs inside). An address
+ * that the parser does not read, or one past `MAX_WEB_ADDRESS_LENGTH`, shows
+ * only its scheme and "…"; one that names no scheme and has no base, nothing.
  */
-export function addressForLog(address: string): string {
-  const match = /^([a-z][a-z0-9+.-]*:)(?:\/\/(?:[^/?#]*@)?([^/?#]*))?([^?#]*)/i.exec(address);
-  if (match === null) return '';
-  const logged = match[1] + (match[2] !== undefined ? `//${match[2]}` : '') + match[3];
+export function addressForLog(address: string, base?: string): string {
+  const url = address.length > MAX_WEB_ADDRESS_LENGTH ? null : parsed(address, base);
+  if (url === null) {
+    // As the parser finds a scheme: tabs and line breaks dropped, blanks before it.
+    const scheme = /^\s*([a-z][a-z\d+.-]*:)/i.exec(address.replace(/[\t\n\r]/g, ''));
+    return scheme === null ? '' : `${scheme[1]!.toLowerCase()}…`;
+  }
+  // The serialiser writes "//" exactly when the address has a host, empty or not.
+  const authority = url.href.startsWith(`${url.protocol}//`) ? `//${url.host}` : '';
+  const logged = url.protocol + authority + url.pathname;
   return logged.length > LOGGED_ADDRESS_LENGTH
     ? `${logged.slice(0, LOGGED_ADDRESS_LENGTH)}…`
     : logged;
+}
+
+/**
+ * Whether an address that `webAddress` took holds a user name or password,
+ * which a request must not send on: what the parser reads as user
+ * information, however it was written.
+ */
+export function holdsUserInfo(href: string): boolean {
+  const url = parsed(href);
+  return url !== null && (url.username !== '' || url.password !== '');
+}
+
+function parsed(text: string, base?: string): URL | null {
+  try {
+    return new URL(text, base);
+  } catch {
+    return null;
+  }
 }

@@ -60,7 +60,8 @@ function keepPlatformErrorPage(event: LoadErrorEvent): void {
  * The game page in a web view that fills its parent, where every navigation
  * goes ahead. The view has no bridge into the app: no message handler and no
  * injected script. A window that the page opens leaves the app only right
- * after a touch on the game, one per touch (see `TouchActivation`). When the
+ * after a touch on the game, one per touch (see `TouchActivation`), counted
+ * when the finger lifts and only while the web view is live. When the
  * system ends the view's content process (it crashed, or was killed for
  * memory), the view is removed and, after a wait that grows while the page
  * keeps ending (see `RecreationBackoff`), replaced by a new one on the same
@@ -89,15 +90,17 @@ export function GameView({ url }: GameViewProps) {
   );
   const ended = useCallback(() => {
     if (pending.current !== null) return;
+    touches.viewEnded();
     setWaiting(true);
     pending.current = setTimeout(() => {
       pending.current = null;
       debugLog(RECREATION_LINE + (source === undefined ? 'no page' : addressForLog(source.uri)));
       backoff.created();
+      touches.viewCreated();
       setGeneration((count) => count + 1);
       setWaiting(false);
     }, backoff.ended());
-  }, [backoff, source]);
+  }, [backoff, source, touches]);
   const processGone: WebViewProps =
     Platform.OS === 'android'
       ? { onRenderProcessGone: ended }
@@ -105,12 +108,7 @@ export function GameView({ url }: GameViewProps) {
   // A touch inside the web view reaches the app as the view's own touch
   // events, which bubble up to here; watching them takes nothing from the page.
   return (
-    <View
-      style={styles.view}
-      onTouchStart={touches.fingerDown}
-      onTouchEnd={touches.fingerUp}
-      onTouchCancel={touches.fingerUp}
-    >
+    <View style={styles.view} onTouchEnd={touches.fingerLifted}>
       {waiting ? null : (
         <WebView
           key={generation}

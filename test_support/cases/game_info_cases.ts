@@ -53,8 +53,8 @@ export const GAME_INFO_FAILURES: readonly (readonly [
     { code: 'non-ascii-byte' },
   ],
   [
-    'a content type that cannot be parsed',
-    'application/json; charset',
+    'a content type without a subtype',
+    'application; charset=utf-8',
     utf8('[]'),
     { code: 'invalid-content-type' },
   ],

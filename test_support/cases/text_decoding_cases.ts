@@ -52,13 +52,56 @@ export const FALLBACK_CONTENT_TYPES: readonly (readonly [
   ['utf-16', 'application/json; charset=utf-16'],
 ];
 
+/**
+ * Headers as services write them, with the charset browsers read from each
+ * (the WHATWG MIME type parsing rules).
+ */
+export const CONTENT_TYPES_AS_BROWSERS_READ_THEM: readonly (readonly [
+  name: string,
+  header: string,
+  charset: Charset,
+])[] = [
+  ['a trailing ";"', 'application/json; charset=utf-8;', 'utf-8'],
+  ['a parameter without "="', 'application/json; foo; charset=us-ascii', 'us-ascii'],
+  ['only a parameter without "="', 'application/json; foo', 'iso-8859-1'],
+  ['an unquoted value that is no token', 'application/json; charset=iso_8859-1:1987', 'iso-8859-1'],
+  ['an unquoted value with a colon', 'application/json; charset=iso_646.irv:1991', 'us-ascii'],
+  ['an empty parameter between two ";"', 'application/json;;charset=utf-8', 'utf-8'],
+  ['a bare "charset"', 'application/json; charset; charset=utf-8', 'utf-8'],
+  ['an empty charset', 'application/json; charset=', 'iso-8859-1'],
+  ['an empty charset, then one', 'application/json; charset=; charset=utf-8', 'utf-8'],
+  [
+    'an empty quoted charset, then one',
+    'application/json; charset=""; charset=utf-8',
+    'iso-8859-1',
+  ],
+  ['a backslash that ends the header', 'application/json; charset="utf-8\\', 'iso-8859-1'],
+  ['a quoted string never closed', 'application/json; charset="utf-8', 'utf-8'],
+  ['an escape in a quoted string', 'application/json; charset="us-\\ascii"', 'us-ascii'],
+  ['text after a quoted string', 'application/json; charset="utf-8"x', 'utf-8'],
+  ['blanks before "="', 'application/json; charset =utf-8', 'iso-8859-1'],
+  ['blanks after the value', 'application/json; charset=utf-8  ; q=1', 'utf-8'],
+  ['a value with a blank inside', 'application/json; charset=utf-8 x', 'iso-8859-1'],
+  ['two charsets, the first known', 'text/html; charset=utf-8; charset=us-ascii', 'utf-8'],
+  ['two charsets, the first unknown', 'text/html; charset=x; charset=utf-8', 'iso-8859-1'],
+  ['a skipped charset, then one', 'text/html; charset=\u0001; charset=utf-8', 'utf-8'],
+  ['a parameter name that is no token', 'text/html; ch(arset=x; charset=utf-8', 'utf-8'],
+  ['blanks and tabs around the type', ' \t Application/JSON \t; charset=utf-8', 'utf-8'],
+  ['a value outside Latin-1', 'text/html; charset=utf-8\u0100', 'iso-8859-1'],
+];
+
 /** Content types that are no media type: each is refused with "invalid-content-type". */
-export const MALFORMED_CONTENT_TYPES: readonly string[] = [
-  '',
-  'json',
-  'application/json;',
-  'application/json; charset',
-  'a/b; c="d',
+export const MALFORMED_CONTENT_TYPES: readonly (readonly [name: string, header: string])[] = [
+  ['an empty header', ''],
+  ['only blanks', ' \t'],
+  ['a type without a subtype', 'application'],
+  ['a type without a subtype but with a parameter', 'application; charset=utf-8'],
+  ['an empty type', '/json'],
+  ['an empty subtype', 'application/; charset=utf-8'],
+  ['a blank inside the subtype', 'application/json charset=utf-8'],
+  ['a type in quotes', '"application/json"'],
+  ['a list of two types', 'application/json, text/html'],
+  ['a character outside ASCII in the type', 'applicatión/json'],
 ];
 
 /** Well-formed UTF-8, with the text it stands for. */

@@ -36,6 +36,7 @@ import {
   CHARSET_NAMES,
   E_ACUTE_IN_UTF8,
   FALLBACK_CONTENT_TYPES,
+  CONTENT_TYPES_AS_BROWSERS_READ_THEM,
   MALFORMED_CONTENT_TYPES,
   MALFORMED_UTF8,
   READ_AS,
@@ -174,8 +175,15 @@ export function laneTables(): Record<
             () => expected(charsetOfContentType(header), 'iso-8859-1'),
           ] as const,
       ),
+      ...CONTENT_TYPES_AS_BROWSERS_READ_THEM.map(
+        ([name, header, charset]) =>
+          [
+            `reads a header with ${name} as browsers do`,
+            () => expected(charsetOfContentType(header), charset),
+          ] as const,
+      ),
       ...MALFORMED_CONTENT_TYPES.map(
-        (header) =>
+        ([, header]) =>
           [
             `refuses the content type ${JSON.stringify(header)}`,
             () => throwsCode(() => charsetOfContentType(header), 'invalid-content-type'),

@@ -10,7 +10,7 @@ import {
   MAX_REDIRECTS,
   readBodyUpTo,
 } from '../http_response';
-import { LOGGED_ADDRESS_LENGTH, MAX_WEB_ADDRESS_LENGTH } from '../web_address';
+import { MAX_WEB_ADDRESS_LENGTH } from '../web_address';
 
 /*
  * The phone variant against a loopback server, on undici's fetch (see
@@ -115,13 +115,18 @@ describe('httpGet on phones, by where a redirect points', () => {
   // address as log lines do, never its user information or query.
   it.each([
     ['file:///etc/hosts', 'file:///etc/hosts', 'it is not an http: or https: address'],
-    ['FILE:///etc/hosts?x', 'FILE:///etc/hosts', 'it is not an http: or https: address'],
-    ['Web+App.x-1:/play?token=1', 'Web+App.x-1:/play', 'it is not an http: or https: address'],
-    ['https://u:pw@%zz/token?t=1', 'https://%zz/token', 'the URL parser refuses it'],
+    ['FILE:///etc/hosts?x', 'file:///etc/hosts', 'it is not an http: or https: address'],
+    ['Web+App.x-1:/play?token=1', 'web+app.x-1:/play', 'it is not an http: or https: address'],
+    [
+      'ftp:\\\\player:hunter2@files.example\\x',
+      'ftp://files.example/x',
+      'it is not an http: or https: address',
+    ],
+    ['https://u:pw@%zz/token?t=1', 'https:…', 'the URL parser refuses it'],
     ['//[::1/a:b', 'a relative address', 'the URL parser refuses it'],
     [
       `https://game.example/${'a'.repeat(MAX_WEB_ADDRESS_LENGTH)}?session=s3cr3t`,
-      `https://game.example/${'a'.repeat(LOGGED_ADDRESS_LENGTH - 21)}…`,
+      'https:…',
       `it is longer than ${MAX_WEB_ADDRESS_LENGTH} characters`,
     ],
   ])('refuses a redirect to %j naming it %j', async (location, named, reason) => {
@@ -132,6 +137,29 @@ describe('httpGet on phones, by where a redirect points', () => {
       message: `refused a redirect to ${named}: ${reason}`,
     });
   });
+
+  // As the base address may not: a user name or password would be sent on
+  // to whatever the redirect names, and would show in the client's errors.
+  it.each([
+    ['http://player:hunter2@HOST/next?token=1', 'http://HOST/next'],
+    ['http://player@HOST/next', 'http://HOST/next'],
+    ['//:hunter2@HOST/next', 'http://HOST/next'],
+    ['http:\\\\player:hunter2@HOST\\next', 'http://HOST/next'],
+  ])(
+    'refuses a redirect to %j, which holds user information, naming it %j',
+    async (location, named) => {
+      const host = new URL(server.baseUrl).host;
+      server.answer((_req, res) =>
+        res.writeHead(302, { location: location.replace('HOST', host) }).end(),
+      );
+      await expect(httpGet(server.baseUrl)).rejects.toMatchObject({
+        name: 'HttpError',
+        code: 'unsupported-redirect',
+        message: `refused a redirect to ${named.replace('HOST', host)}: it holds a user name or password`,
+      });
+      expect(server.requests).toHaveLength(1);
+    },
+  );
 
   it('names the last address of a redirect loop without its query', async () => {
     server.answer((req, res) =>
@@ -172,6 +200,62 @@ describe('httpGet on phones, by where a redirect points', () => {
     });
     const response = await httpGet(`${server.baseUrl}a/b`);
     expect(new TextDecoder().decode(response.body)).toBe('/c%20d?e');
+  });
+});
+
+describe('httpGet on phones, when the transfer fails under it', () => {
+  const platformFetch = jest.requireMock<{ fetch: (url: string) => Promise<unknown> }>(
+    'expo/fetch',
+  );
+
+  it.each(['next?token=s3cr3t', 'next'])(
+    'fails on %j naming the address as log lines do, and cuts it from the client’s own words',
+    async (path) => {
+      const address = `${server.baseUrl}${path}`;
+      // As undici, Node's fetch, words an address that it refuses: whole.
+      jest
+        .spyOn(platformFetch, 'fetch')
+        .mockRejectedValueOnce(
+          new TypeError(
+            `Request cannot be constructed from a URL that includes credentials: ${address}`,
+          ),
+        );
+      const failure: unknown = await httpGet(address).catch((error: unknown) => error);
+      const logged = `${server.baseUrl}next`;
+      expect(failure).toMatchObject({
+        name: 'HttpError',
+        code: 'transport-failed',
+        message: `GET ${logged} failed: TypeError: Request cannot be constructed from a URL that includes credentials: ${logged}`,
+      });
+      expect(JSON.stringify(failure, Object.getOwnPropertyNames(failure))).not.toContain('s3cr3t');
+    },
+  );
+
+  it('fails with the reason under the client’s own, from the socket up', async () => {
+    await server.close();
+    const failure = httpGet(`${server.baseUrl}games/api/gameinfo.php?game_id=24`);
+    await expect(failure).rejects.toMatchObject({
+      name: 'HttpError',
+      code: 'transport-failed',
+      message: expect.stringMatching(
+        /^GET http:\/\/127\.0\.0\.1:\d+\/games\/api\/gameinfo\.php failed: TypeError: fetch failed \(Error ECONNREFUSED: connect ECONNREFUSED 127\.0\.0\.1:\d+\)$/,
+      ),
+    });
+    server = await startTestServer();
+  });
+
+  it('fails the same way when the connection breaks in the middle of the body', async () => {
+    server.answer((_req, res) => {
+      res.writeHead(200, { 'content-length': '200' });
+      res.write('[{"status":', () => res.socket?.resetAndDestroy());
+    });
+    await expect(httpGet(`${server.baseUrl}?token=s3cr3t`)).rejects.toMatchObject({
+      name: 'HttpError',
+      code: 'transport-failed',
+      message: expect.stringMatching(
+        /^GET http:\/\/127\.0\.0\.1:\d+\/ failed: TypeError: terminated/,
+      ),
+    });
   });
 });
 

@@ -38,4 +38,15 @@ describe('the game-info request in a browser', () => {
     });
     expect(fetch.mock.calls[0]![1].signal!.aborted).toBe(true);
   });
+
+  it('fails naming the address as log lines do, and cuts it from the browser’s own words', async () => {
+    const address = 'https://info.example/games/api/gameinfo.php?game_id=24&token=s3cr3t';
+    fetch.mockRejectedValueOnce(new TypeError(`Failed to fetch ${address}`));
+    await expect(httpGet(address)).rejects.toMatchObject({
+      name: 'HttpError',
+      code: 'transport-failed',
+      message:
+        'GET https://info.example/games/api/gameinfo.php failed: TypeError: Failed to fetch https://info.example/games/api/gameinfo.php',
+    });
+  });
 });

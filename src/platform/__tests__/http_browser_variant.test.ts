@@ -56,6 +56,9 @@ describe('httpGet in a browser', () => {
         .writeHead(302, { location: 'data:application/json,[{"url":"https://x.example/"}]' })
         .end(),
     );
-    await expect(httpGet(server.baseUrl)).rejects.toMatchObject({ name: 'TypeError' });
+    await expect(httpGet(server.baseUrl)).rejects.toMatchObject({
+      name: 'HttpError',
+      code: 'transport-failed',
+    });
   });
 });

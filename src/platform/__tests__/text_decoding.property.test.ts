@@ -1,7 +1,14 @@
 import * as fc from 'fast-check';
 
 import { itAlwaysHolds } from '../../../test_support/fuzz';
-import { charsetOfContentType } from '../text_decoding';
+import { CHARSET_ALIASES, charsetOfContentType } from '../text_decoding';
+
+// jsdom's reading of the WHATWG MIME type rules, run on the standard's own
+// test cases: what a browser makes of a header.
+const MIMEType = jest.requireActual<{
+  parse(text: string): { parameters: { get(name: string): string | undefined } } | null;
+}>('whatwg-mimetype');
+const parseAsBrowsers = (text: string) => MIMEType.parse(text);
 
 // Pieces that headers are made of, the grammar's edges among them: token
 // characters and separators, blanks and tabs, quotes and backslashes,
@@ -23,6 +30,9 @@ const piece = fc.constantFrom(
   'é',
   'Ā',
   ',',
+  ':',
+  '(',
+  '\r\n',
   'charset',
   'CharSet',
   'utf-8',
@@ -67,8 +77,24 @@ describe('charsetOfContentType on generated headers', () => {
     }),
   );
 
+  itAlwaysHolds(
+    'reads the charset that a browser reads, and fails where a browser finds no MIME type',
+    fc.asyncProperty(fc.oneof(header, wellFormed), async (text) => {
+      const asBrowsers = parseAsBrowsers(text);
+      if (asBrowsers === null) {
+        expect(() => charsetOfContentType(text)).toThrow(
+          expect.objectContaining({ code: 'invalid-content-type' }),
+        );
+      } else {
+        const name = asBrowsers.parameters.get('charset')?.toLowerCase();
+        const expected = (name !== undefined && CHARSET_ALIASES.get(name)) || 'iso-8859-1';
+        expect(charsetOfContentType(text)).toBe(expected);
+      }
+    }),
+  );
+
   it.each([
-    ['text/html; charset=a; charset=utf-8', 'utf-8'],
+    ['text/html; charset=a; charset=utf-8', 'iso-8859-1'],
     ['text/plain; charset="US-\ASCII"', 'us-ascii'],
     ['application/json; q=1', 'iso-8859-1'],
   ])('reads %j as %s', (text, charset) => {

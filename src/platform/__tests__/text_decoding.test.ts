@@ -2,6 +2,7 @@ import {
   CHARSET_NAMES,
   E_ACUTE_IN_UTF8,
   FALLBACK_CONTENT_TYPES,
+  CONTENT_TYPES_AS_BROWSERS_READ_THEM,
   MALFORMED_CONTENT_TYPES,
   MALFORMED_UTF8,
   READ_AS,
@@ -32,7 +33,17 @@ describe('charsetOfContentType', () => {
     expect(charsetOfContentType(header)).toBe('iso-8859-1');
   });
 
-  it.each(MALFORMED_CONTENT_TYPES)('rejects the malformed content type %j', (header) => {
+  // What browsers make of headers as services write them (the WHATWG MIME
+  // type parsing rules): a parameter that is not name=value, or whose value
+  // holds what a quoted string may not, is skipped; the first of two wins.
+  it.each(CONTENT_TYPES_AS_BROWSERS_READ_THEM)(
+    'reads a header with %s as browsers do: %j',
+    (_name, header, charset) => {
+      expect(charsetOfContentType(header)).toBe(charset);
+    },
+  );
+
+  it.each(MALFORMED_CONTENT_TYPES)('refuses %s: %j', (_name, header) => {
     expect(() => charsetOfContentType(header)).toThrow(
       expect.objectContaining({ code: 'invalid-content-type' }),
     );

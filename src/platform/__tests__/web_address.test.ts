@@ -9,6 +9,7 @@ import {
 import { itAlwaysHolds } from '../../../test_support/fuzz';
 import {
   addressForLog,
+  holdsUserInfo,
   LOGGED_ADDRESS_LENGTH,
   MAX_WEB_ADDRESS_LENGTH,
   webAddress,
@@ -141,21 +142,47 @@ describe('webAddress against a base, as a redirect is followed', () => {
 });
 
 describe('addressForLog', () => {
+  // As the parser reads each address, so that what it takes for user
+  // information never shows: "\\" is "/" in special schemes, blanks around
+  // and tabs or line breaks inside are dropped, the last "@" ends it.
   it.each([
     [
       'https://user:pass@game.example:8443/play/level?x=1#top',
       'https://game.example:8443/play/level',
     ],
-    ['HTTP://Game.Example', 'HTTP://Game.Example'],
-    ['https://game.example?q=1#f', 'https://game.example'],
+    ['HTTP://Game.Example', 'http://game.example/'],
+    ['https://game.example?q=1#f', 'https://game.example/'],
     ['https://@game.example/', 'https://game.example/'],
     ['https://a@b@game.example/p', 'https://game.example/p'],
-    ['https://user@?token=1#top', 'https://'],
+    ['https://a/b@game.example/p', 'https://a/b@game.example/p'],
+    ['ftp:\\\\player:hunter2@files.example\\x', 'ftp://files.example/x'],
+    ['http:\\\\player:hunter2@game.example\\next?token=1', 'http://game.example/next'],
+    ['https:player:hunter2@game.example/p', 'https://game.example/p'],
+    ['https:/\\player:hunter2@game.example/p', 'https://game.example/p'],
+    [' \t https://player:hunter2@game.example/p \n', 'https://game.example/p'],
+    ['https://play\ter:hun\nter2@game.example/p', 'https://game.example/p'],
+    ['web+app://player:hunter2@h/p?x', 'web+app://h/p'],
+    ['web+app.x-1://h/p', 'web+app.x-1://h/p'],
     ['file:///etc/hosts?x', 'file:///etc/hosts'],
     ['about:blank#top', 'about:blank'],
-    ['web+app.x-1://h/p', 'web+app.x-1://h/p'],
   ])('logs %j as %j: scheme, host, port and path only', (address, logged) => {
     expect(addressForLog(address)).toBe(logged);
+  });
+
+  it.each([
+    ['/next?token=1', 'https://game.example/a/b', 'https://game.example/next'],
+    [
+      '//player:hunter2@elsewhere.example/x',
+      'https://game.example/',
+      'https://elsewhere.example/x',
+    ],
+    [
+      '\\\\player:hunter2@elsewhere.example\\x',
+      'https://game.example/',
+      'https://elsewhere.example/x',
+    ],
+  ])('logs %j, read against %j, as %j', (address, base, logged) => {
+    expect(addressForLog(address, base)).toBe(logged);
   });
 
   it('shows an address whole up to its length, and cut after it', () => {
@@ -167,10 +194,37 @@ describe('addressForLog', () => {
     expect(LOGGED_ADDRESS_LENGTH).toBe(200);
   });
 
+  // Where the parser reads no address, nothing past the scheme can be told
+  // apart from user information.
+  it.each([
+    ['a host that is no host', 'https://player:hunter2@%zz/token?t=1'],
+    ['an empty host', 'https://user@?token=1#top'],
+    ['an IPv6 host that is none', ' HTTPS://[:]/'],
+    [
+      'an address past the length cap',
+      `https://player:hunter2@game.example/${'a'.repeat(MAX_WEB_ADDRESS_LENGTH)}`,
+    ],
+  ])('logs only the scheme of %s, which the parser does not read', (_name, address) => {
+    expect(addressForLog(address)).toBe('https:…');
+  });
+
   it.each(['', '/games/play', '//game.example/play', '1http://game.example/', ':x'])(
     'logs nothing of %j, which names no scheme',
     (address) => {
       expect(addressForLog(address)).toBe('');
     },
   );
+});
+
+describe('holdsUserInfo', () => {
+  it.each([
+    ['http://player:hunter2@game.example/', true],
+    ['http://player@game.example/', true],
+    ['http://:hunter2@game.example/', true],
+    ['http://game.example/next?user=a@b', false],
+    ['http://game.example/@x', false],
+    ['https://game.example/', false],
+  ])('tells whether %j holds a user name or password: %s', (href, holds) => {
+    expect(holdsUserInfo(href)).toBe(holds);
+  });
 });

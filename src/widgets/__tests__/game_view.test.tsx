@@ -183,16 +183,67 @@ describe(`GameView windows that the page opens, on ${Platform.OS}`, () => {
     await openWindow('https://popup.example/4');
     await openWindow('https://popup.example/5');
     expect(opened()).toEqual(['https://popup.example/1', 'https://popup.example/4']);
-    // A window while the finger is down uses the touch up; lifting it gives no second one.
+  });
+
+  // As browsers count a user's touch: when the finger lifts ("touchend"),
+  // not when it goes down, and not a touch that the platform cancelled.
+  it('counts a touch when the finger lifts, not while it is down or when its touch is cancelled', async () => {
+    render(<GameView url={URL} />);
     fingerDown();
-    await openWindow('https://popup.example/6');
+    await openWindow('https://popup.example/down');
+    fingerUp('touchCancel');
+    await openWindow('https://popup.example/cancelled');
+    expect(opened()).toEqual([]);
+    fingerDown();
+    await wait(10_000);
     fingerUp();
-    await openWindow('https://popup.example/7');
-    expect(opened()).toEqual([
-      'https://popup.example/1',
-      'https://popup.example/4',
-      'https://popup.example/6',
-    ]);
+    await openWindow('https://popup.example/lifted');
+    expect(opened()).toEqual(['https://popup.example/lifted']);
+  });
+
+  it('keeps a lift good after a cancelled touch that follows it', async () => {
+    render(<GameView url={URL} />);
+    tap();
+    fingerDown();
+    fingerUp('touchCancel');
+    await openWindow('https://popup.example/');
+    expect(opened()).toEqual(['https://popup.example/']);
+  });
+
+  // The system clock may be set at any time; the time since a touch may not follow it.
+  it.each([
+    ['back an hour, a touch 30 minutes old opens no window', -3_600_000, 1_800_000, false],
+    ['forward an hour, a touch a second old still opens one', 3_600_000, 1_000, true],
+  ])(
+    'times a touch on a clock that the system time does not move: with the clock set %s',
+    async (_case, shift, later, opens) => {
+      render(<GameView url={URL} />);
+      tap();
+      jest.setSystemTime(Date.now() + shift);
+      await wait(later);
+      await openWindow('https://popup.example/');
+      expect(opened()).toEqual(opens ? ['https://popup.example/'] : []);
+    },
+  );
+
+  it.each([
+    ['a touch on the page before its content process ended', 'before'],
+    ['a touch on the blank view while the new one waits', 'between'],
+  ])('lets no window of the next page out at its load after %s', async (_case, when) => {
+    render(<GameView url={URL} />);
+    if (when === 'before') tap();
+    await act(async () => view().props[PROCESS_GONE]({ nativeEvent: PROCESS_GONE_EVENT }));
+    expect(screen.UNSAFE_queryByType(WebView)).toBeNull();
+    if (when === 'between') {
+      fireEvent(screen.root, 'touchStart', { nativeEvent: {} });
+      fireEvent(screen.root, 'touchEnd', { nativeEvent: {} });
+    }
+    await wait(1_000);
+    await openWindow('https://popup.example/at-load');
+    expect(opened()).toEqual([]);
+    tap();
+    await openWindow('https://popup.example/tapped');
+    expect(opened()).toEqual(['https://popup.example/tapped']);
   });
 
   it.each([
@@ -209,26 +260,6 @@ describe(`GameView windows that the page opens, on ${Platform.OS}`, () => {
       await wait(ms);
       await openWindow('https://popup.example/');
       expect(opened()).toEqual(opens ? ['https://popup.example/'] : []);
-    },
-  );
-
-  it.each(['touchEnd', 'touchCancel'] as const)(
-    'counts a long touch from the finger going down and again from its %s',
-    async (lift) => {
-      render(<GameView url={URL} />);
-      fingerDown();
-      await wait(4_000);
-      await openWindow('https://popup.example/early');
-      expect(opened()).toEqual(['https://popup.example/early']);
-
-      fingerDown();
-      await wait(10_000);
-      await openWindow('https://popup.example/held');
-      expect(opened()).toEqual(['https://popup.example/early']);
-      fingerUp(lift);
-      await wait(5_000);
-      await openWindow('https://popup.example/lifted');
-      expect(opened()).toEqual(['https://popup.example/early', 'https://popup.example/lifted']);
     },
   );
 });

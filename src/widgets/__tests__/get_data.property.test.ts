@@ -92,16 +92,27 @@ const contentType: fc.Arbitrary<ContentType> = fc.oneof(
       ' ',
       'json',
       '/json',
-      'application/json;',
-      'application/json; charset',
-      'application/json; charset=',
-      'application/json; charset="utf-8',
-      'application/json;;charset=utf-8',
+      'application',
+      'application/',
       'application/json charset=utf-8',
-      'application/json; charset=iso_646.irv:1991',
-      'application/json; charset=utf-8, text/html',
+      'application/json, text/html',
+      '"application/json"',
     )
     .map((header) => ({ header, names: 'malformed' as const })),
+  // Headers that browsers read, skipping what the MIME type rules skip.
+  fc
+    .constantFrom<[string, Charset]>(
+      ['application/json;', 'iso-8859-1'],
+      ['application/json; charset', 'iso-8859-1'],
+      ['application/json; charset=', 'iso-8859-1'],
+      ['application/json; charset=utf-8;', 'utf-8'],
+      ['application/json; charset="utf-8', 'utf-8'],
+      ['application/json;;charset=utf-8', 'utf-8'],
+      ['application/json; foo; charset=us-ascii', 'us-ascii'],
+      ['application/json; charset=iso_646.irv:1991', 'us-ascii'],
+      ['application/json; charset=utf-8, text/html', 'iso-8859-1'],
+    )
+    .map(([header, names]) => ({ header, names })),
   fc.string({ unit: 'binary', maxLength: 40 }).map((header) => ({ header, names: 'any' as const })),
 );
 

@@ -111,6 +111,13 @@ async function runTwoCycles() {
 const endOf = (outcome: Outcome | undefined) => (outcome?.ok === false ? outcome.error : outcome);
 const DONE = { ok: true, value: undefined };
 
+/** The failure of a transfer that broke under the app, by the client's words that start its reason. */
+const transportFailure = (words: string) => ({
+  name: 'HttpError',
+  code: 'transport-failed',
+  message: expect.stringContaining(` failed: ${words}`) as string,
+});
+
 describe('faults of the game-info service', () => {
   const reset: Parameters<TestServer['answer']>[0] = (_req, res) => {
     res.writeHead(200, { 'content-type': 'application/json', 'content-length': '200' });
@@ -127,7 +134,7 @@ describe('faults of the game-info service', () => {
         await server.close();
       },
       seen: 'the spinner',
-      outcome: { name: 'TypeError', message: 'fetch failed', cause: { code: 'ECONNREFUSED' } },
+      outcome: transportFailure('TypeError: fetch failed (Error ECONNREFUSED: '),
     },
     {
       fault: 'the TLS handshake fails on a self-signed certificate',
@@ -138,17 +145,13 @@ describe('faults of the game-info service', () => {
         expect(await statusFor(server.baseUrl, identity.cert)).toBe(200);
       },
       seen: 'the spinner',
-      outcome: {
-        name: 'TypeError',
-        message: 'fetch failed',
-        cause: { code: 'DEPTH_ZERO_SELF_SIGNED_CERT' },
-      },
+      outcome: transportFailure('TypeError: fetch failed (Error DEPTH_ZERO_SELF_SIGNED_CERT: '),
     },
     {
       fault: 'the connection is reset in the middle of the body',
       setUp: () => serve(reset),
       seen: 'the spinner',
-      outcome: { name: 'TypeError', message: 'terminated', cause: { code: 'UND_ERR_SOCKET' } },
+      outcome: transportFailure('TypeError: terminated (SocketError UND_ERR_SOCKET: '),
     },
     {
       fault: 'the service answers status 500 with a JSON array',

@@ -259,7 +259,10 @@ describe('the build settings check', () => {
   it('takes values up to the length limit, and marks only a value too long or with a control character as fatal', () => {
     const longest = `https://games.example/${'a'.repeat(MAX_SETTING_LENGTH - 23)}/`;
     expect(longest).toHaveLength(MAX_SETTING_LENGTH);
-    expect(problemsOf({ ...GOOD, EXPO_PUBLIC_GAME_INFO_BASE_URL: longest }, true)).toEqual([]);
+    // Too long for the game-info address, but not as a value.
+    expect(
+      problemsOf({ ...GOOD, EXPO_PUBLIC_GAME_INFO_BASE_URL: longest }, true).join('\n'),
+    ).not.toContain('is longer than');
     const { problems } = checkSettings(
       { ...GOOD, EXPO_PUBLIC_GAME_ID: '7\t', EXPO_PUBLIC_AD_INTERVAL: '2.5' },
       true,

@@ -17,7 +17,7 @@ import appConfig, {
 import { DEFAULT_SETTINGS, QUOTED_LENGTH } from '../../src/build_settings';
 import { MAX_WEB_ADDRESS_LENGTH } from '../../src/platform/web_address';
 import { GAME_INFO_PATH } from '../../src/widgets/button_ads_constants';
-import { copyProject } from '../../tools/project_copy';
+import { copyProject, runAsPublisher } from '../../tools/project_copy';
 import { exportWebProject, ROOT } from '../../tools/web_export';
 
 const GOOD = {
@@ -840,6 +840,26 @@ async function bundleText(out: string): Promise<string> {
   const texts = await Promise.all(files.map((file) => readFile(join(dir, file), 'utf8')));
   return texts.join('\n');
 }
+
+describe('expo config, as a publisher runs it', () => {
+  it('prints the config of a project without settings as development does, for every type', async () => {
+    const project = await copyProject();
+    try {
+      for (const type of ['prebuild', 'public']) {
+        const { code, output } = await runAsPublisher(
+          project.dir,
+          join(ROOT, 'node_modules', '.bin', 'expo'),
+          ['config', '--type', type],
+        );
+        expect(output).not.toContain('This release build stops');
+        expect(output).toContain('Note: build settings that a release build would refuse');
+        expect(code).toBe(0);
+      }
+    } finally {
+      await project.remove();
+    }
+  }, 60_000);
+});
 
 describe("eas.json's profiles", () => {
   it('set no build setting, so none overrides what the publisher set in .env or in EAS', () => {

@@ -264,9 +264,9 @@ export function unreadEnvFiles(
         : '.local files are git-ignored, so EAS never gets them.';
     }
     const other = /^\.env\.([^.]+)(?:\.local)?$/.exec(name)?.[1];
-    if (other !== undefined && Object.hasOwn(MODE_ROADS, other) && KNOWN_MODES.includes(other)) {
+    if (other !== undefined && KNOWN_MODES.includes(other)) {
       return (
-        `it is read in ${other} only (${MODE_ROADS[other]}); ` +
+        `it is read in ${other} only (${MODE_ROADS[other] ?? `NODE_ENV=${other}`}); ` +
         `${release ? 'a release' : 'development'} reads ${kept.join(', ')}.`
       );
     }

@@ -210,7 +210,7 @@ export function hostProblem(text: string): string | null {
   try {
     phone = new (PhoneURL())(text);
   } catch {
-    return 'is refused by the URL parser that phones use, which the build takes';
+    return "is refused by the URL parser that phones use, though the build's takes it";
   }
   if (phone.hostname === build.hostname) return null;
   const ascii = new URL(build.href);

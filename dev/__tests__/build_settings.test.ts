@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdtemp, readdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -12,6 +12,7 @@ import appConfig, {
   releaseNotes,
   roadOf,
   settingsEnvFiles,
+  unreadEnvFiles,
   WARNED_MARKER,
 } from '../../app.config';
 import { DEFAULT_SETTINGS, QUOTED_LENGTH } from '../../src/build_settings';
@@ -350,6 +351,7 @@ describe('a base address whose host is outside ASCII', () => {
       'https://STRAẞE.de/spiele/',
       'https://xn--strae-oqa.de/spiele/',
     ],
+    ['a port and a path', 'https://ẞ.example:8443/a b/', 'https://xn--zca.example:8443/a%20b/'],
   ])(
     'is refused when the build reads its host as another domain than phones and browsers do: %s',
     (_case, base, written) => {
@@ -512,6 +514,17 @@ describe('the app config, as Expo loads it', () => {
       ],
     ],
     [
+      'development, stopped by a value no build takes',
+      { NODE_ENV: 'development', EXPO_PUBLIC_AD_INTERVAL: '3\t' },
+      expo('start'),
+      ['.env.production', '.env.test'],
+      [
+        'The build came as a local build (expo start); Expo read no .env file.',
+        '  .env.production is not read: it is read in production only (expo export, release builds); development reads .env.development.local, .env.local, .env.development, .env.',
+        '  .env.test is not read: it is read in test only (NODE_ENV=test); development reads .env.development.local, .env.local, .env.development, .env.',
+      ],
+    ],
+    [
       'a release with .env files turned off',
       { NODE_ENV: 'production', EXPO_NO_DOTENV: '1' },
       expo('export'),
@@ -539,6 +552,19 @@ describe('the app config, as Expo loads it', () => {
       expect(message).toMatch(/EXPO_PUBLIC_GAME_INFO_BASE_URL is unset/);
     },
   );
+
+  it('names at most a few unread .env files, and counts the rest', async () => {
+    const root = await mkdtemp(join(tmpdir(), 'unread-env-files-'));
+    const names = Array.from({ length: 12 }, (_, i) => `.env.copy${String(i).padStart(2, '0')}`);
+    for (const name of names) await writeFile(join(root, name), '');
+    // A folder of that name is no file that Expo could read.
+    await mkdir(join(root, '.env.d'));
+    const lines = unreadEnvFiles(root, { NODE_ENV: 'production' }, expo('export'), []);
+    expect(lines).toEqual([
+      ...names.slice(0, 10).map((name) => expect.stringMatching(`^${name} is not read: `)),
+      'and 2 more .env files',
+    ]);
+  });
 
   it.each<[string, number, boolean]>([
     ['fits as the app sends it', 8, true],

@@ -333,6 +333,7 @@ describe('the game-info address that the settings make', () => {
     `${head}${unit.repeat((length - head.length - 1) / unit.length)}/`;
   // The room that the request's path leaves for the base address and the game id together.
   const room = MAX_WEB_ADDRESS_LENGTH - GAME_INFO_PATH.length;
+  const quarter = Math.floor(room / 4);
 
   it.each<[string, string, string]>([
     ['a base address and a game id that fill the address exactly', baseOf(room - 1), '7'],
@@ -357,6 +358,52 @@ describe('the game-info address that the settings make', () => {
     );
     expect(problems[0]!.problem).not.toContain('is longer than');
   });
+
+  it.each<[string, string, string, SettingName, string]>([
+    [
+      'a long base address',
+      baseOf(room),
+      '7',
+      'EXPO_PUBLIC_GAME_INFO_BASE_URL',
+      `the base address ${room}, "${GAME_INFO_PATH}" ${GAME_INFO_PATH.length}, the game id 1`,
+    ],
+    [
+      'a long game id',
+      head,
+      '9'.repeat(room),
+      'EXPO_PUBLIC_GAME_ID',
+      `the base address ${head.length}, "${GAME_INFO_PATH}" ${GAME_INFO_PATH.length}, the game id ${room}`,
+    ],
+    [
+      'a base address outside ASCII',
+      `${head}${'ü'.repeat(quarter)}/`,
+      '7',
+      'EXPO_PUBLIC_GAME_INFO_BASE_URL',
+      `the base address ${head.length + 1 + 6 * quarter} once escaped, ${head.length + 1 + quarter} as written`,
+    ],
+  ])(
+    'names the longer part of a game-info address that is too long, with what each part gives: %s',
+    (_case, base, id, name, parts) => {
+      const { problems } = checkSettings(
+        { ...GOOD, EXPO_PUBLIC_GAME_INFO_BASE_URL: base, EXPO_PUBLIC_GAME_ID: id },
+        false,
+      );
+      expect(problems).toEqual([
+        {
+          name,
+          problem: expect.stringMatching(
+            new RegExp(
+              `^is too long for the request: .*, over the ${MAX_WEB_ADDRESS_LENGTH} it takes \\(`,
+            ),
+          ),
+          placeholder: false,
+          // Stops development too: the app could never ask.
+          fatal: true,
+        },
+      ]);
+      expect(problems[0]!.problem).toContain(parts);
+    },
+  );
 
   it('passes again, unchanged, the base address it hands on, so that the bundle and later reads agree', () => {
     for (const base of [baseOf(Math.floor(room / 8), 'ü'), 'https://Bücher.example/spiele|neu/']) {

@@ -7,7 +7,7 @@ import { readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { basename, join } from 'node:path';
 
-import { getEnvFiles, getOriginalEnv, KNOWN_MODES, parseEnvFiles } from '@expo/env';
+import { getEnvFiles, getOriginalEnv, parseEnvFiles } from '@expo/env';
 import { ConfigError, type ConfigContext, type ExpoConfig } from 'expo/config';
 
 import {
@@ -20,7 +20,7 @@ import {
   type SettingProblem,
   quoted,
 } from './src/build_settings';
-import { addressForLog, webAddress } from './src/platform/web_address';
+import { addressForLog } from './src/platform/web_address';
 
 /*
  * The app's config is app.json. This file checks the build settings with
@@ -200,29 +200,30 @@ function PhoneURL(): typeof URL {
  * address is refused anyway.
  */
 export function hostProblem(text: string): string | null {
-  let build: URL;
-  try {
-    build = new URL(text);
-  } catch {
-    return null;
+  const build = hostOf(URL, text);
+  const phone = hostOf(PhoneURL(), text);
+  if (build === null || phone === build) return null;
+  if (phone === null) {
+    return `names a host that phones and browsers refuse, though the build reads it as ${quoted(build)}`;
   }
-  let phone: URL;
-  try {
-    phone = new (PhoneURL())(text);
-  } catch {
-    return "is refused by the URL parser that phones use, though the build's takes it";
-  }
-  if (phone.hostname === build.hostname) return null;
-  const ascii = new URL(build.href);
-  ascii.hostname = phone.hostname;
-  const written = webAddress(ascii.href);
+  const ascii = new URL(text);
+  ascii.hostname = phone;
   return (
-    `names a host that the build reads as ${quoted(build.hostname)} but phones and browsers as ` +
-    `${quoted(phone.hostname)}; write ${JSON.stringify(addressForLog(written.ok ? written.href : ascii.href))} instead`
+    `names a host that the build reads as ${quoted(build)} but phones and browsers as ` +
+    `${quoted(phone)}; write ${JSON.stringify(addressForLog(ascii.href))} instead`
   );
 }
 
-// What each mode's .env files are for, for the lines on files a build left unread.
+/** The host that `Parser` reads in `text`, or null when it refuses it. */
+function hostOf(Parser: typeof URL, text: string): string | null {
+  try {
+    return new Parser(text).hostname;
+  } catch {
+    return null;
+  }
+}
+
+// What the .env files of each of @expo/env's modes (its KNOWN_MODES) are for, for the lines on files a build left unread.
 const MODE_ROADS: Readonly<Record<string, string>> = {
   development: 'expo start, debug builds',
   production: 'expo export, release builds',
@@ -264,9 +265,9 @@ export function unreadEnvFiles(
         : '.local files are git-ignored, so EAS never gets them.';
     }
     const other = /^\.env\.([^.]+)(?:\.local)?$/.exec(name)?.[1];
-    if (other !== undefined && KNOWN_MODES.includes(other)) {
+    if (other !== undefined && Object.hasOwn(MODE_ROADS, other)) {
       return (
-        `it is read in ${other} only (${MODE_ROADS[other] ?? `NODE_ENV=${other}`}); ` +
+        `it is read in ${other} only (${MODE_ROADS[other]}); ` +
         `${release ? 'a release' : 'development'} reads ${kept.join(', ')}.`
       );
     }
@@ -305,9 +306,10 @@ export function checkBuildSettings(
   const checked = checkSettings(raw, release);
   const { settings } = checked;
   const problems = [...checked.problems];
-  const base = raw[BASE_ADDRESS];
-  const host =
-    base === undefined || problems.some((p) => p.name === BASE_ADDRESS) ? null : hostProblem(base);
+  // An unset base address is a problem already.
+  const host = problems.some((p) => p.name === BASE_ADDRESS)
+    ? null
+    : hostProblem(raw[BASE_ADDRESS] ?? '');
   // The base address is the first setting, and so its problem the first line.
   if (host !== null)
     problems.unshift({ name: BASE_ADDRESS, problem: host, placeholder: false, fatal: false });

@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdir, mkdtemp, readdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -301,6 +301,12 @@ describe('release builds', () => {
       `Note: EXPO_PUBLIC_GAME_ID is still the sample's game ${DEFAULT_SETTINGS.EXPO_PUBLIC_GAME_ID}; set it to your game's id (see "Build settings" in the README).`,
     ],
     [
+      "set to the sample's between blanks",
+      { EXPO_PUBLIC_GAME_ID: ` ${DEFAULT_SETTINGS.EXPO_PUBLIC_GAME_ID} ` },
+      {},
+      `Note: EXPO_PUBLIC_GAME_ID is still the sample's game ${DEFAULT_SETTINGS.EXPO_PUBLIC_GAME_ID}; set it to your game's id (see "Build settings" in the README).`,
+    ],
+    [
       'set in the environment',
       { EXPO_PUBLIC_GAME_ID: `${DEFAULT_SETTINGS.EXPO_PUBLIC_GAME_ID}1` },
       {},
@@ -362,6 +368,45 @@ describe('a base address whose host is outside ASCII', () => {
       );
     },
   );
+
+  it.each<[string, string, string]>([
+    [
+      'a host that phones and browsers refuse (Hebrew after Latin in one label)',
+      'https://aא.example/',
+      'names a host that phones and browsers refuse, though the build reads it as "xn--a-0hc.example"',
+    ],
+    // One problem at a time: the host is looked at once the rest of the address is good.
+    [
+      'a host read two ways, in an address refused anyway',
+      'https://ẞ.example/api',
+      'must end in "/"',
+    ],
+  ])('is refused, with one line: %s', (_case, base, problem) => {
+    let message = '';
+    try {
+      release(base)();
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    const lines = message
+      .split('\n')
+      .filter((line) => line.includes('EXPO_PUBLIC_GAME_INFO_BASE_URL'));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain(problem);
+  });
+
+  it('only warns development, which goes on with what the build read', () => {
+    const warn = jest.fn();
+    const settings = checkBuildSettings(
+      { ...GOOD, NODE_ENV: 'development', EXPO_PUBLIC_GAME_INFO_BASE_URL: 'https://ẞ.example/' },
+      expo('start'),
+      { warn },
+    );
+    expect(settings.gameInfoBaseUrl).toBe('https://ss.example/');
+    expect(warn.mock.calls).toEqual([
+      [expect.stringContaining('write "https://xn--zca.example/" instead')],
+    ]);
+  });
 
   it.each<[string, string, string]>([
     ['a host in lower case', 'https://bücher.example/', 'https://xn--bcher-kva.example/'],
@@ -517,9 +562,9 @@ describe('the app config, as Expo loads it', () => {
       'development, stopped by a value no build takes',
       { NODE_ENV: 'development', EXPO_PUBLIC_AD_INTERVAL: '3\t' },
       expo('start'),
-      ['.env.production', '.env.test'],
+      ['.env.production', '.env.test', '.env', 'notes.env'],
       [
-        'The build came as a local build (expo start); Expo read no .env file.',
+        'The build came as a local build (expo start); Expo read .env.',
         '  .env.production is not read: it is read in production only (expo export, release builds); development reads .env.development.local, .env.local, .env.development, .env.',
         '  .env.test is not read: it is read in test only (NODE_ENV=test); development reads .env.development.local, .env.local, .env.development, .env.',
       ],
@@ -547,11 +592,23 @@ describe('the app config, as Expo loads it', () => {
       } catch (error) {
         message = (error as Error).message;
       }
-      const at = message.split('\n').findIndex((line) => line.startsWith('The build came as'));
-      expect(message.split('\n').slice(at, at + lines.length)).toEqual(lines);
+      // Every line from the road's to the last, which says where settings go.
+      const all = message.split('\n');
+      const at = all.findIndex((line) => line.startsWith('The build came as'));
+      expect(all.slice(at, -1)).toEqual(lines);
       expect(message).toMatch(/EXPO_PUBLIC_GAME_INFO_BASE_URL is unset/);
     },
   );
+
+  it('says that Expo could not read a file of the road, and names none in a folder it cannot list', async () => {
+    const root = await mkdtemp(join(tmpdir(), 'unread-env-files-'));
+    await symlink(join(root, 'gone'), join(root, '.env'));
+    const road = { NODE_ENV: 'production' };
+    expect(unreadEnvFiles(root, road, expo('export'), [])).toEqual([
+      '.env is not read: Expo could not read it.',
+    ]);
+    expect(unreadEnvFiles(join(root, 'no-such-folder'), road, expo('export'), [])).toEqual([]);
+  });
 
   it('names at most a few unread .env files, and counts the rest', async () => {
     const root = await mkdtemp(join(tmpdir(), 'unread-env-files-'));

@@ -405,6 +405,35 @@ describe('the game-info address that the settings make', () => {
     },
   );
 
+  it.each<[string, Partial<RawSettings>, string]>([
+    [
+      'a base address refused for another reason',
+      { EXPO_PUBLIC_GAME_INFO_BASE_URL: baseOf(room).replace('https:', 'http:') },
+      'EXPO_PUBLIC_GAME_INFO_BASE_URL must be https: in a release build',
+    ],
+    [
+      'a game id that no build takes',
+      { EXPO_PUBLIC_GAME_INFO_BASE_URL: baseOf(room), EXPO_PUBLIC_GAME_ID: '7\t' },
+      'EXPO_PUBLIC_GAME_ID holds a control character',
+    ],
+  ])('looks at the game-info address only once both parts are good: %s', (_case, bad, problem) => {
+    const problems = problemsOf({ ...GOOD, ...bad }, true);
+    expect(problems).toEqual([expect.stringContaining(problem)]);
+  });
+
+  it('names the base address when both parts are as long', () => {
+    const half = Math.ceil((room + 1) / 2);
+    const { problems } = checkSettings(
+      {
+        ...GOOD,
+        EXPO_PUBLIC_GAME_INFO_BASE_URL: baseOf(half),
+        EXPO_PUBLIC_GAME_ID: '9'.repeat(half),
+      },
+      true,
+    );
+    expect(problems.map(({ name }) => name)).toEqual(['EXPO_PUBLIC_GAME_INFO_BASE_URL']);
+  });
+
   it('passes again, unchanged, the base address it hands on, so that the bundle and later reads agree', () => {
     for (const base of [baseOf(Math.floor(room / 8), 'ü'), 'https://Bücher.example/spiele|neu/']) {
       const first = checkSettings({ ...GOOD, EXPO_PUBLIC_GAME_INFO_BASE_URL: base }, true);

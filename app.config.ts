@@ -3,6 +3,8 @@
 // eslint-disable-next-line import/order -- it must load before what it compiles
 import { heldEnvironment } from './tools/config_loader';
 
+import { readdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { basename, join } from 'node:path';
 
 import { getEnvFiles, getOriginalEnv, parseEnvFiles } from '@expo/env';
@@ -18,6 +20,7 @@ import {
   type SettingProblem,
   quoted,
 } from './src/build_settings';
+import { addressForLog } from './src/platform/web_address';
 
 /*
  * The app's config is app.json. This file checks the build settings with
@@ -57,13 +60,14 @@ const BUNDLING = new Set(['export', 'export:embed', 'start']);
  */
 export function isReleaseBuild(env: Env, argv: readonly string[]): boolean {
   const args = argv.slice(2);
-  const command = args.find((arg) => !arg.startsWith('-')) ?? '';
+  const command = commandOf(argv);
   if (env.NODE_ENV === 'production' && BUNDLING.has(command)) return true;
   const profile = env.EAS_BUILD_PROFILE;
   if (profile !== undefined && profile !== '') return profile !== 'development';
   return (
     env.NODE_ENV === 'production' ||
-    args.includes('prebuild') ||
+    // Only the command: `expo config --type prebuild` prints a config and builds nothing.
+    command === 'prebuild' ||
     // `expo run:android --variant release`, `expo run:ios --configuration Release`
     args.some(
       (arg, i) =>
@@ -71,6 +75,11 @@ export function isReleaseBuild(env: Env, argv: readonly string[]): boolean {
         (/^--(?:variant|configuration)$/.test(arg) && /release/i.test(args[i + 1] ?? '')),
     )
   );
+}
+
+/** The Expo command that this process runs (its first word that is no option), or "". */
+function commandOf(argv: readonly string[]): string {
+  return argv.slice(2).find((arg) => !arg.startsWith('-')) ?? '';
 }
 
 /** The build settings' raw texts in `env`. */
@@ -89,12 +98,12 @@ export function roadOf(env: Env, argv: readonly string[]): { road: string; where
         'eas.json (npx eas env:create), or in a .env file that is uploaded with the project.',
     };
   }
-  const command = argv.slice(2).find((arg) => !arg.startsWith('-'));
+  const command = commandOf(argv);
   return {
     road:
       command === 'export:embed'
         ? 'the JavaScript of a native release build (expo export:embed)'
-        : command === undefined
+        : command === ''
           ? 'a local build'
           : `a local build (expo ${command})`,
     where: 'Set them in .env (or .env.local, or the environment of the build command).',
@@ -107,12 +116,14 @@ export function refusalMessage(
   road: { road: string; where: string },
   envFiles: readonly string[],
   release: boolean,
+  unread: readonly string[] = [],
 ): string {
   const read = envFiles.length > 0 ? `Expo read ${envFiles.join(', ')}` : 'Expo read no .env file';
   return [
     `This ${release ? 'release ' : ''}build stops: ${problems.length === 1 ? 'a build setting is' : 'build settings are'} not usable.`,
     ...problemLines(problems).map((line) => `  ${line}`),
     `The build came as ${road.road}; ${read}.`,
+    ...unread.map((line) => `  ${line}`),
     `${road.where} See "Build settings" in the README.`,
   ].join('\n');
 }
@@ -125,7 +136,20 @@ export function developmentWarning(problems: readonly SettingProblem[]): string 
   ].join('\n');
 }
 
-/** Notes for a release build: the sample's identifiers, and settings whose .env value the environment overrides. */
+/** The note on a game id that is still the sample's (unset, or set to it), if it is; `raw` as the build checks it. */
+export function sampleGameIdNote(raw: RawSettings): string | null {
+  const id = raw.EXPO_PUBLIC_GAME_ID;
+  const sample = DEFAULT_SETTINGS.EXPO_PUBLIC_GAME_ID;
+  const state =
+    id === undefined ? 'is unset, so the app asks for' : id.trim() === sample ? 'is still' : null;
+  return (
+    state &&
+    `Note: EXPO_PUBLIC_GAME_ID ${state} the sample's game ${sample}; ` +
+      `set it to your game's id (see "Build settings" in the README).`
+  );
+}
+
+/** Notes for a release build: the sample's identifiers and game, and settings whose .env value the environment overrides. */
 export function releaseNotes(config: Partial<ExpoConfig>, env: Env, dotenv: Env): string[] {
   const notes: string[] = [];
   const sample = [
@@ -139,6 +163,8 @@ export function releaseNotes(config: Partial<ExpoConfig>, env: Env, dotenv: Env)
         '(see "Make it yours" in the README).',
     );
   }
+  const gameIdNote = sampleGameIdNote(rawSettings({ ...dotenv, ...env }));
+  if (gameIdNote !== null) notes.push(gameIdNote);
   for (const name of SETTING_NAMES) {
     const fromFile = dotenv[name];
     if (fromFile !== undefined && env[name] !== undefined && env[name] !== fromFile) {
@@ -153,6 +179,108 @@ export function releaseNotes(config: Partial<ExpoConfig>, env: Env, dotenv: Env)
   return notes;
 }
 
+// The URL parser that Expo's runtime installs on phones (docs/decisions/phone-url-parser.md),
+// the copy that expo itself depends on, through its public entry; loaded when first needed.
+let phoneUrl: typeof URL | undefined;
+function PhoneURL(): typeof URL {
+  phoneUrl ??= (
+    createRequire(require.resolve('expo/package.json'))('whatwg-url-minimum') as {
+      URL: typeof URL;
+    }
+  ).URL;
+  return phoneUrl;
+}
+
+/**
+ * What is wrong with a base address that the build (Node's parser) reads
+ * with another host than phones (Expo's parser, which follows today's URL
+ * standard as browsers do) read it: another domain than the publisher's,
+ * as the tables that map a host outside ASCII differ between versions
+ * (docs/decisions/base-address-host.md). Null when they agree or the
+ * address is refused anyway.
+ */
+export function hostProblem(text: string): string | null {
+  const build = hostOf(URL, text);
+  const phone = hostOf(PhoneURL(), text);
+  if (build === null || phone === build) return null;
+  if (phone === null) {
+    return `names a host that phones and browsers refuse, though the build reads it as ${quoted(build)}`;
+  }
+  const ascii = new URL(text);
+  ascii.hostname = phone;
+  return (
+    `names a host that the build reads as ${quoted(build)} but phones and browsers as ` +
+    `${quoted(phone)}; write ${JSON.stringify(addressForLog(ascii.href))} instead`
+  );
+}
+
+/** The host that `Parser` reads in `text`, or null when it refuses it. */
+function hostOf(Parser: typeof URL, text: string): string | null {
+  try {
+    return new Parser(text).hostname;
+  } catch {
+    return null;
+  }
+}
+
+// What the .env files of each of @expo/env's modes (its KNOWN_MODES) are for, for the lines on files a build left unread.
+const MODE_ROADS: Readonly<Record<string, string>> = {
+  development: 'expo start, debug builds',
+  production: 'expo export, release builds',
+  test: 'NODE_ENV=test',
+};
+// The most unread .env files that a refusal names.
+const NAMED_ENV_FILES = 10;
+
+/**
+ * A line for each .env-like file in `projectRoot` that the build did not
+ * read (`read`: their names), saying why, by Expo's rule (@expo/env's
+ * `getEnvFiles`, docs/decisions/env-files-by-road.md).
+ */
+export function unreadEnvFiles(
+  projectRoot: string,
+  env: Env,
+  argv: readonly string[],
+  read: readonly string[],
+): string[] {
+  let names: string[];
+  try {
+    names = readdirSync(projectRoot, { withFileTypes: true })
+      .filter((entry) => entry.name.startsWith('.env') && !entry.isDirectory())
+      .map((entry) => entry.name)
+      .filter((name) => !read.includes(name))
+      .sort();
+  } catch {
+    return [];
+  }
+  const release = isReleaseBuild(env, argv);
+  const mode = release || env.NODE_ENV === 'production' ? 'production' : 'development';
+  const road = getEnvFiles({ mode, silent: true });
+  const kept = settingsEnvFiles(env, argv);
+  const why = (name: string) => {
+    if (road.length === 0) return 'EXPO_NO_DOTENV is set, which turns every .env file off.';
+    if (road.includes(name)) {
+      return kept.includes(name)
+        ? 'Expo could not read it.'
+        : '.local files are git-ignored, so EAS never gets them.';
+    }
+    const other = /^\.env\.([^.]+)(?:\.local)?$/.exec(name)?.[1];
+    if (other !== undefined && Object.hasOwn(MODE_ROADS, other)) {
+      return (
+        `it is read in ${other} only (${MODE_ROADS[other]}); ` +
+        `${release ? 'a release' : 'development'} reads ${kept.join(', ')}.`
+      );
+    }
+    return (
+      'Expo reads only .env, .env.local, .env.<mode> and .env.<mode>.local, ' +
+      '<mode> being development or production.'
+    );
+  };
+  const lines = names.slice(0, NAMED_ENV_FILES).map((name) => `${name} is not read: ${why(name)}`);
+  const more = names.length - lines.length;
+  return more > 0 ? [...lines, `and ${more} more .env files`] : lines;
+}
+
 /**
  * Throws in a release build with unusable or placeholder settings, and in
  * any build with a value that no build can go on with (too long, or holding
@@ -164,16 +292,38 @@ export function releaseNotes(config: Partial<ExpoConfig>, env: Env, dotenv: Env)
 export function checkBuildSettings(
   env: Record<string, string | undefined>,
   argv: readonly string[],
-  options: { dotenv?: Env; envFiles?: readonly string[]; warn?: (message: string) => void } = {},
+  options: {
+    dotenv?: Env;
+    envFiles?: readonly string[];
+    /** Lines on the .env files that the build left unread (`unreadEnvFiles`). */
+    unreadEnvFiles?: readonly string[];
+    warn?: (message: string) => void;
+  } = {},
 ): BuildSettings {
   const release = isReleaseBuild(env, argv);
   // What the .env files say fills in only what the environment lacks, as Expo loads them.
-  const { settings, problems } = checkSettings(rawSettings({ ...options.dotenv, ...env }), release);
+  const raw = rawSettings({ ...options.dotenv, ...env });
+  const checked = checkSettings(raw, release);
+  const { settings } = checked;
+  const problems = [...checked.problems];
+  // An unset base address is a problem already.
+  const host = problems.some((p) => p.name === BASE_ADDRESS)
+    ? null
+    : hostProblem(raw[BASE_ADDRESS] ?? '');
+  // The base address is the first setting, and so its problem the first line.
+  if (host !== null)
+    problems.unshift({ name: BASE_ADDRESS, problem: host, placeholder: false, fatal: false });
   if (problems.length === 0) return settings;
   if (release || problems.some((problem) => problem.fatal)) {
     // Expo prints a ConfigError's message alone, without a stack (docs/decisions/release-refusal.md).
     throw new ConfigError(
-      refusalMessage(problems, roadOf(env, argv), options.envFiles ?? [], release),
+      refusalMessage(
+        problems,
+        roadOf(env, argv),
+        options.envFiles ?? [],
+        release,
+        options.unreadEnvFiles,
+      ),
       'INVALID_CONFIG',
     );
   }
@@ -201,6 +351,23 @@ export function settingsEnvFiles(env: Env, argv: readonly string[]): string[] {
   return release && beforeUpload ? files.filter((file) => !file.endsWith('.local')) : files;
 }
 
+/**
+ * The environment that the settings check of a build in `projectRoot` reads:
+ * the shell's (without what Expo loaded from .env files, which may be other
+ * files), the values of the files that the build's bundle reads
+ * (`settingsEnvFiles`), and those files' names.
+ */
+export function buildEnv(
+  projectRoot: string,
+  argv: readonly string[],
+  processEnv: NodeJS.ProcessEnv = process.env,
+): { env: Env; dotenv: Env; envFiles: string[] } {
+  const env = getOriginalEnv(processEnv);
+  const files = settingsEnvFiles(env, argv).map((file) => join(projectRoot, file));
+  const dotenv = parseEnvFiles(files, { systemEnv: env });
+  return { env, dotenv: dotenv.env, envFiles: dotenv.files.map((file) => basename(file)) };
+}
+
 /** The plugin that leaves the development client's entries out of a release build's native projects. */
 const RELEASE_PLUGIN = './plugins/without-development-client';
 
@@ -214,19 +381,17 @@ export default function appConfig({ config, projectRoot }: ConfigContext): ExpoC
   // The TypeScript is compiled: what was held out of the environment is checked like the rest.
   Object.assign(process.env, heldEnvironment);
   const release = isReleaseBuild(process.env, process.argv);
-  // The environment without what Expo loaded from .env files, which may be other files.
-  const env = getOriginalEnv(process.env);
-  const files = settingsEnvFiles(env, process.argv).map((file) => join(projectRoot, file));
-  const dotenv = parseEnvFiles(files, { systemEnv: env });
+  const { env, dotenv, envFiles } = buildEnv(projectRoot, process.argv);
   const settings = checkBuildSettings(env, process.argv, {
-    dotenv: dotenv.env,
-    envFiles: dotenv.files.map((file) => basename(file)),
+    dotenv,
+    envFiles,
+    unreadEnvFiles: unreadEnvFiles(projectRoot, env, process.argv, envFiles),
   });
   // The warning's marker goes where child processes inherit it.
   if (env[WARNED_MARKER] === '1') process.env[WARNED_MARKER] = '1';
   if (release && process.env[WARNED_MARKER] !== '1') {
     process.env[WARNED_MARKER] = '1';
-    releaseNotes(config, env, dotenv.env).forEach((note) => console.warn(note));
+    releaseNotes(config, env, dotenv).forEach((note) => console.warn(note));
   }
   // The bundler inlines what the environment holds: the base address as the app reads it.
   if (process.env[BASE_ADDRESS] !== undefined) process.env[BASE_ADDRESS] = settings.gameInfoBaseUrl;

@@ -4,11 +4,13 @@
  * as prebuild does) in a temporary copy of the project, so that android/
  * and ios/ here are left alone, and prints what they carry: identity,
  * version, permissions, entitlements and privacy entries, and what is
- * still the sample's. `--keep` keeps the copy and says where it is.
- * Stops, with prebuild's own message, where prebuild would.
+ * still the sample's, its game id included. `--keep` keeps the copy and
+ * says where it is. Stops, with prebuild's own message, where prebuild
+ * would.
  */
 import { rm } from 'node:fs/promises';
 
+import { buildEnv, rawSettings, sampleGameIdNote } from '../app.config';
 import { ROOT } from '../tools/web_export';
 import {
   describeNativeProjects,
@@ -33,6 +35,9 @@ async function main(): Promise<number> {
   try {
     const projects = await readNativeProjects(built.dir);
     const sample = await stillTheSamples(built.dir, projects);
+    // The settings as prebuild's check read them: the JavaScript, and so the game id, is not in the projects.
+    const { env, dotenv } = buildEnv(ROOT, [process.argv0, 'expo', 'prebuild']);
+    const gameIdNote = sampleGameIdNote(rawSettings({ ...dotenv, ...env }));
     process.stdout.write(
       [
         built.output.trimEnd(),
@@ -40,6 +45,7 @@ async function main(): Promise<number> {
         'The release native projects that prebuild makes of this app:',
         '',
         describeNativeProjects(projects, sample),
+        ...(gameIdNote === null ? [] : [gameIdNote]),
         '',
         keep
           ? `They are in ${built.dir}.`

@@ -24,42 +24,132 @@ const AD_ID_PERMISSION = 'com.google.android.gms.permission.AD_ID';
 const AD_NETWORK_SKADNETWORK_ID = 'su67r6k2v3.skadnetwork';
 const DEVICE_ID = 'NSPrivacyCollectedDataTypeDeviceID';
 const THIRD_PARTY_ADVERTISING = 'NSPrivacyCollectedDataTypePurposeThirdPartyAdvertising';
-const OPTIONS = {
+// Without a prototype, so that "toString" or "constructor" is no option.
+const OPTIONS = Object.assign(Object.create(null), {
   childDirected: 'true or false',
   skAdNetworkIdentifiers: 'a list of SKAdNetwork identifiers',
   declareDeviceId: 'true or false',
-};
+});
+// How much of a text a message quotes, and how many problems it names.
+const QUOTED_LENGTH = 60;
+const NAMED_PROBLEMS = 10;
 
-function refuse(message) {
-  return new ConfigError(`${NAME} in app.json: ${message}`, 'INVALID_PLUGIN');
+function refuse(problems) {
+  const named = problems.slice(0, NAMED_PROBLEMS);
+  if (problems.length > named.length) named.push(`and ${problems.length - named.length} more`);
+  return new ConfigError(`${NAME} in app.json: ${named.join('; ')}`, 'INVALID_PLUGIN');
 }
 
-/** The options with their defaults; stops the build on one it cannot use. */
-function readOptions(options) {
+const isRecord = (value) => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A value in a few words, whatever it is, quoting at most the start of a text. */
+function described(value) {
+  if (typeof value === 'string') {
+    const start = value.length > QUOTED_LENGTH ? `${value.slice(0, QUOTED_LENGTH)}…` : value;
+    return `the text ${JSON.stringify(start)}`;
+  }
+  if (typeof value === 'number' || typeof value === 'bigint') return `the number ${String(value)}`;
+  if (typeof value === 'boolean' || value === null) return String(value);
+  if (typeof value === 'symbol' || typeof value === 'function') return `a ${typeof value}`;
+  if (value === undefined) return 'nothing';
+  return Array.isArray(value) ? 'a list' : 'an object';
+}
+
+/** What is wrong with the options, each once. */
+function optionProblems(given) {
+  const problems = [];
+  for (const key of Object.keys(given)) {
+    const value = given[key];
+    if (!Object.hasOwn(OPTIONS, key)) {
+      problems.push(`unknown option "${key}" (the options are ${Object.keys(OPTIONS).join(', ')})`);
+    } else if (value === undefined) {
+      continue;
+    } else if (
+      key === 'skAdNetworkIdentifiers' ? !Array.isArray(value) : typeof value !== 'boolean'
+    ) {
+      problems.push(`"${key}" must be ${OPTIONS[key]}, got ${described(value)}`);
+    } else if (key === 'skAdNetworkIdentifiers') {
+      for (const id of value) {
+        if (identifier(id) !== null) continue;
+        const shown = typeof id === 'string' || typeof id === 'number' ? `"${id}"` : described(id);
+        problems.push(`${shown} is no SKAdNetwork identifier (they end in ".skadnetwork")`);
+      }
+    }
+  }
+  return problems;
+}
+
+// Apple's identifiers are lower case; lists in capitals or with blanks are repaired.
+function identifier(id) {
+  const normal = typeof id === 'string' ? id.trim().toLowerCase() : '';
+  return /^\S+\.skadnetwork$/.test(normal) ? normal : null;
+}
+
+/**
+ * What is wrong with the app.json fields that this plugin extends, by type:
+ * a list must be a list (a text is never taken apart into its characters),
+ * each field named once.
+ */
+function fieldProblems(config) {
+  const problems = [];
+  const record = (value, path) => {
+    if (value === undefined || isRecord(value)) return value ?? {};
+    problems.push(`${path} must be an object, got ${described(value)}`);
+    return null;
+  };
+  const list = (value, path, [items, item], fits) => {
+    if (value === undefined) return [];
+    if (!Array.isArray(value)) {
+      problems.push(`${path} must be a list of ${items}, got ${described(value)}`);
+      return null;
+    }
+    const at = value.findIndex((entry) => !fits(entry));
+    if (at === -1) return value;
+    problems.push(`${path}[${at}] must be ${item}, got ${described(value[at])}`);
+    return null;
+  };
+  const texts = (value, path) =>
+    list(value, path, ['texts', 'a text'], (item) => typeof item === 'string');
+  const entries = (value, path) => list(value, path, ['entries', 'an entry (an object)'], isRecord);
+
+  const android = record(config.android, 'android');
+  if (android) {
+    texts(android.permissions, 'android.permissions');
+    texts(android.blockedPermissions, 'android.blockedPermissions');
+  }
+  const ios = record(config.ios, 'ios');
+  if (!ios) return problems;
+  const infoPlist = record(ios.infoPlist, 'ios.infoPlist');
+  if (infoPlist) entries(infoPlist.SKAdNetworkItems, 'ios.infoPlist.SKAdNetworkItems');
+  const privacy = record(ios.privacyManifests, 'ios.privacyManifests');
+  const types =
+    privacy &&
+    entries(
+      privacy.NSPrivacyCollectedDataTypes,
+      'ios.privacyManifests.NSPrivacyCollectedDataTypes',
+    );
+  (types ?? []).forEach((type, i) =>
+    texts(
+      type.NSPrivacyCollectedDataTypePurposes,
+      `ios.privacyManifests.NSPrivacyCollectedDataTypes[${i}].NSPrivacyCollectedDataTypePurposes`,
+    ),
+  );
+  return problems;
+}
+
+/** The options with their defaults; stops the build, naming each problem, on options or fields it cannot use. */
+function readOptions(config, options) {
   const given = options ?? {};
-  if (typeof given !== 'object' || Array.isArray(given)) {
-    throw refuse('its options must be an object');
+  if (!isRecord(given)) {
+    throw refuse([`its options must be an object, got ${described(given)}`]);
   }
-  for (const [key, value] of Object.entries(given)) {
-    if (!(key in OPTIONS)) {
-      throw refuse(`unknown option "${key}" (the options are ${Object.keys(OPTIONS).join(', ')})`);
-    }
-    const fits =
-      key === 'skAdNetworkIdentifiers' ? Array.isArray(value) : typeof value === 'boolean';
-    if (!fits) throw refuse(`"${key}" must be ${OPTIONS[key]}, got ${JSON.stringify(value)}`);
-  }
-  // Apple's identifiers are lower case; lists in capitals or with blanks are repaired.
-  const identifiers = (given.skAdNetworkIdentifiers ?? []).map((id) => {
-    const normal = typeof id === 'string' ? id.trim().toLowerCase() : '';
-    if (!/^\S+\.skadnetwork$/.test(normal)) {
-      throw refuse(`"${String(id)}" is no SKAdNetwork identifier (they end in ".skadnetwork")`);
-    }
-    return normal;
-  });
+  const problems = [...optionProblems(given), ...fieldProblems(config)];
+  if (problems.length > 0) throw refuse(problems);
+  const option = (key, fallback) => (given[key] === undefined ? fallback : given[key]);
   return {
-    childDirected: given.childDirected ?? false,
-    skAdNetworkIdentifiers: identifiers,
-    declareDeviceId: given.declareDeviceId ?? true,
+    childDirected: option('childDirected', false),
+    skAdNetworkIdentifiers: option('skAdNetworkIdentifiers', []).map(identifier),
+    declareDeviceId: option('declareDeviceId', true),
   };
 }
 
@@ -106,7 +196,7 @@ function withDeviceIdEntry(privacyManifests = {}) {
 }
 
 module.exports = function withAdNetworkStoreNeeds(config, options) {
-  const { childDirected, skAdNetworkIdentifiers, declareDeviceId } = readOptions(options);
+  const { childDirected, skAdNetworkIdentifiers, declareDeviceId } = readOptions(config, options);
   const ios = {
     ...config.ios,
     infoPlist: withSkAdNetworkItems(config.ios?.infoPlist, skAdNetworkIdentifiers),

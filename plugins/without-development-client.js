@@ -52,7 +52,7 @@ function withoutIosEntries(config) {
     }
     if (Array.isArray(plist.NSBonjourServices)) {
       plist.NSBonjourServices = plist.NSBonjourServices.filter(
-        (service) => service.toLowerCase().replace(/\.$/, '') !== BONJOUR_SERVICE,
+        (service) => String(service).toLowerCase().replace(/\.$/, '') !== BONJOUR_SERVICE,
       );
       if (plist.NSBonjourServices.length === 0) delete plist.NSBonjourServices;
     }

@@ -2,10 +2,11 @@
  * The four build settings and their one check. The build (app.config.ts, in
  * Node) and the app (keys.ts, in the bundle) both read the settings through
  * here, so they cannot disagree on what a usable value is. Plain TypeScript
- * that imports only the address rule, which imports nothing: it has to run
- * in both places.
+ * that imports only the address rule and the request's path, which import
+ * nothing: it has to run in both places.
  */
-import { addressForLog, webAddress } from './platform/web_address';
+import { addressForLog, MAX_WEB_ADDRESS_LENGTH, webAddress } from './platform/web_address';
+import { GAME_INFO_PATH } from './widgets/button_ads_constants';
 
 /** Marks a value that the person building the app has to set; see the README. */
 export const PLACEHOLDER_PREFIX = 'SET-ME';
@@ -122,6 +123,52 @@ function placeholderProblem(raw: string | undefined): string | null {
   return PLACEHOLDER.test(raw) ? `is still the ${PLACEHOLDER_PREFIX} placeholder` : null;
 }
 
+/**
+ * What is wrong with the game-info request that the app makes of these
+ * settings (`gameInfoAddress` in src/widgets/game_info.ts: the base address
+ * as the app has it, the path, the game id as given), which the app checks
+ * with `webAddress` before it asks; null when the app can send it. The base
+ * address is one that the app takes, so only the length can fail.
+ */
+function requestProblem(href: string, written: string, gameId: string): string | null {
+  const request = href + GAME_INFO_PATH + gameId;
+  if (request.length > MAX_WEB_ADDRESS_LENGTH) {
+    const base =
+      href.length === written.length
+        ? `${href.length}`
+        : `${href.length} once escaped, ${written.length} as written`;
+    return (
+      `is too long for the request: the game-info address that the app sends would be ${request.length} characters long, ` +
+      `over the ${MAX_WEB_ADDRESS_LENGTH} it takes (the base address ${base}, ` +
+      `"${GAME_INFO_PATH}" ${GAME_INFO_PATH.length}, the game id ${gameId.length})`
+    );
+  }
+  return null;
+}
+
+// What a person may see as nothing, or as a plain blank, in a value.
+const BLANK = /[\s\u200b\u2060]/g;
+// How many blanks a message places, at most.
+const PLACED_BLANKS = 3;
+
+/** Where `value` holds blanks, in words that quote nothing else of it; null when it holds none. */
+function blanksIn(value: string): string | null {
+  const at = [...value.matchAll(BLANK)];
+  if (at.length === 0) return null;
+  const placed = at.slice(0, PLACED_BLANKS).map(({ 0: blank, index }) => {
+    const code =
+      blank === ' '
+        ? ''
+        : ` (U+${blank.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')})`;
+    const where =
+      index === 0 ? 'at its start' : index === value.length - 1 ? 'at its end' : 'inside it';
+    return `a blank${code} ${where} (character ${index + 1} of ${value.length})`;
+  });
+  const more = at.length - placed.length;
+  const list = more > 0 ? [...placed, `${more} more`] : placed;
+  return list.length === 1 ? list[0]! : `${list.slice(0, -1).join(', ')} and ${list.at(-1)}`;
+}
+
 /** A whole number of seconds that a timer can hold, or null. Zero and less turn the ad cycle off. */
 function wholeSeconds(raw: string): number | null {
   const text = raw.trim();
@@ -166,6 +213,20 @@ export function checkSettings(raw: RawSettings, release: boolean): CheckedSettin
   const gameId = id ?? DEFAULT_SETTINGS.EXPO_PUBLIC_GAME_ID;
   flag('EXPO_PUBLIC_GAME_ID', gameId.trim() === '' ? 'must not be empty' : null);
 
+  // Checked as the app will send it, once each value passed as written; named
+  // on the longer part. No build can go on with it: the app could never ask.
+  const named = (name: SettingName) => problems.some((p) => p.name === name);
+  if (!named('EXPO_PUBLIC_GAME_INFO_BASE_URL') && !named('EXPO_PUBLIC_GAME_ID')) {
+    flag(
+      gameId.length > gameInfoBaseUrl.length
+        ? 'EXPO_PUBLIC_GAME_ID'
+        : 'EXPO_PUBLIC_GAME_INFO_BASE_URL',
+      requestProblem(gameInfoBaseUrl, address ?? gameInfoBaseUrl, gameId),
+      false,
+      true,
+    );
+  }
+
   // An empty interval is an unset one.
   const rawInterval = interval || DEFAULT_SETTINGS.EXPO_PUBLIC_AD_INTERVAL;
   const seconds = wholeSeconds(rawInterval);
@@ -180,9 +241,11 @@ export function checkSettings(raw: RawSettings, release: boolean): CheckedSettin
   // The key's value is never repeated in a message: the app keeps it out of its logs.
   const adAppKey = key ?? DEFAULT_SETTINGS.EXPO_PUBLIC_AD_APP_KEY;
   if (isOwn('EXPO_PUBLIC_AD_APP_KEY', key) && !APP_KEY.test(adAppKey)) {
+    const blanks = blanksIn(adAppKey);
     flag(
       'EXPO_PUBLIC_AD_APP_KEY',
-      'must be 9 lowercase hexadecimal digits, as the ad network issues it',
+      'must be 9 lowercase hexadecimal digits, as the ad network issues it' +
+        (blanks === null ? '' : `; it holds ${blanks}`),
     );
   }
 

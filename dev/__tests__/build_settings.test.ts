@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -12,10 +12,13 @@ import appConfig, {
   releaseNotes,
   roadOf,
   settingsEnvFiles,
+  unreadEnvFiles,
   WARNED_MARKER,
 } from '../../app.config';
-import { QUOTED_LENGTH } from '../../src/build_settings';
-import { copyProject } from '../../tools/project_copy';
+import { DEFAULT_SETTINGS, QUOTED_LENGTH } from '../../src/build_settings';
+import { MAX_WEB_ADDRESS_LENGTH } from '../../src/platform/web_address';
+import { GAME_INFO_PATH } from '../../src/widgets/button_ads_constants';
+import { copyProject, runAsPublisher } from '../../tools/project_copy';
 import { exportWebProject, ROOT } from '../../tools/web_export';
 
 const GOOD = {
@@ -113,6 +116,15 @@ describe('release builds', () => {
       ['node', '/project/node_modules/.bin/expo', '--offline', 'export'],
       true,
     ],
+    // `expo config` only prints the config, whichever of its types.
+    [
+      'expo config --type prebuild',
+      { NODE_ENV: 'development' },
+      [...expo('config'), '--type', 'prebuild'],
+      false,
+    ],
+    ['expo config --type=prebuild', {}, [...expo('config'), '--type=prebuild'], false],
+    ['expo prebuild --platform ios', {}, [...expo('prebuild'), '--platform', 'ios'], true],
   ])('%s counts as release: %p', (_case, env, argv, release) => {
     expect(isReleaseBuild(env, argv)).toBe(release);
   });
@@ -230,7 +242,11 @@ describe('release builds', () => {
       ios: { bundleIdentifier: 'com.acme.game' },
     };
     expect(
-      releaseNotes(sample, { EXPO_PUBLIC_AD_INTERVAL: '120' }, { EXPO_PUBLIC_AD_INTERVAL: '30' }),
+      releaseNotes(
+        sample,
+        { EXPO_PUBLIC_AD_INTERVAL: '120' },
+        { EXPO_PUBLIC_AD_INTERVAL: '30', EXPO_PUBLIC_GAME_ID: '7' },
+      ),
     ).toEqual([
       expect.stringMatching(
         /^Note: android\.package is still the sample's com\.lumenvale\.corvantix;/,
@@ -274,6 +290,45 @@ describe('release builds', () => {
     );
   });
 
+  it.each<[string, Record<string, string>, Record<string, string>, string | null]>([
+    [
+      'unset',
+      {},
+      {},
+      `Note: EXPO_PUBLIC_GAME_ID is unset, so the app asks for the sample's game ${DEFAULT_SETTINGS.EXPO_PUBLIC_GAME_ID}; set it to your game's id (see "Build settings" in the README).`,
+    ],
+    [
+      "set to the sample's",
+      {},
+      { EXPO_PUBLIC_GAME_ID: DEFAULT_SETTINGS.EXPO_PUBLIC_GAME_ID },
+      `Note: EXPO_PUBLIC_GAME_ID is still the sample's game ${DEFAULT_SETTINGS.EXPO_PUBLIC_GAME_ID}; set it to your game's id (see "Build settings" in the README).`,
+    ],
+    [
+      "set to the sample's between blanks",
+      { EXPO_PUBLIC_GAME_ID: ` ${DEFAULT_SETTINGS.EXPO_PUBLIC_GAME_ID} ` },
+      {},
+      `Note: EXPO_PUBLIC_GAME_ID is still the sample's game ${DEFAULT_SETTINGS.EXPO_PUBLIC_GAME_ID}; set it to your game's id (see "Build settings" in the README).`,
+    ],
+    [
+      'set in the environment',
+      { EXPO_PUBLIC_GAME_ID: `${DEFAULT_SETTINGS.EXPO_PUBLIC_GAME_ID}1` },
+      {},
+      null,
+    ],
+    [
+      'set in a .env file',
+      {},
+      { EXPO_PUBLIC_GAME_ID: `${DEFAULT_SETTINGS.EXPO_PUBLIC_GAME_ID}1` },
+      null,
+    ],
+  ])("notes a game id that is still the sample's: %s", (_case, env, dotenv, note) => {
+    const own = {
+      android: { package: 'com.acme.game' },
+      ios: { bundleIdentifier: 'com.acme.game' },
+    };
+    expect(releaseNotes(own, env, dotenv)).toEqual(note === null ? [] : [note]);
+  });
+
   it('notes no override for a .env value that the environment does not set', () => {
     expect(releaseNotes({}, { NODE_ENV: 'production' }, { EXPO_PUBLIC_GAME_ID: '9' })).toEqual([]);
   });
@@ -281,13 +336,89 @@ describe('release builds', () => {
   it("never prints the ad network's application key, from either side", () => {
     const notes = releaseNotes(
       { android: { package: 'com.acme.game' } },
-      { EXPO_PUBLIC_AD_APP_KEY: 'environment0key' },
+      { EXPO_PUBLIC_AD_APP_KEY: 'environment0key', EXPO_PUBLIC_GAME_ID: '7' },
       { EXPO_PUBLIC_AD_APP_KEY: 'dotenv00key' },
     );
     expect(notes).toEqual([
       'Note: EXPO_PUBLIC_AD_APP_KEY comes from the environment, not from the .env files, which set another value.',
     ]);
     expect(notes.join('\n')).not.toMatch(/environment0key|dotenv00key/);
+  });
+});
+
+describe('a base address whose host is outside ASCII', () => {
+  const release = (base: string) => () =>
+    checkBuildSettings(
+      { ...GOOD, NODE_ENV: 'production', EXPO_PUBLIC_GAME_INFO_BASE_URL: base },
+      expo('export'),
+    );
+
+  it.each<[string, string, string]>([
+    ['a capital sharp s', 'https://ẞ.example/', 'https://xn--zca.example/'],
+    [
+      'a capital sharp s in a word',
+      'https://STRAẞE.de/spiele/',
+      'https://xn--strae-oqa.de/spiele/',
+    ],
+    ['a port and a path', 'https://ẞ.example:8443/a b/', 'https://xn--zca.example:8443/a%20b/'],
+  ])(
+    'is refused when the build reads its host as another domain than phones and browsers do: %s',
+    (_case, base, written) => {
+      expect(release(base)).toThrow(
+        new RegExp(
+          `\n {2}EXPO_PUBLIC_GAME_INFO_BASE_URL names a host that the build reads as "[^"]+" but phones and browsers as "[^"]+"; write ${JSON.stringify(written).replace(/[.?/]/g, '\\$&')} instead\n`,
+        ),
+      );
+    },
+  );
+
+  it.each<[string, string, string]>([
+    [
+      'a host that phones and browsers refuse (Hebrew after Latin in one label)',
+      'https://aא.example/',
+      'names a host that phones and browsers refuse, though the build reads it as "xn--a-0hc.example"',
+    ],
+    // One problem at a time: the host is looked at once the rest of the address is good.
+    [
+      'a host read two ways, in an address refused anyway',
+      'https://ẞ.example/api',
+      'must end in "/"',
+    ],
+  ])('is refused, with one line: %s', (_case, base, problem) => {
+    let message = '';
+    try {
+      release(base)();
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    const lines = message
+      .split('\n')
+      .filter((line) => line.includes('EXPO_PUBLIC_GAME_INFO_BASE_URL'));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain(problem);
+  });
+
+  it('only warns development, which goes on with what the build read', () => {
+    const warn = jest.fn();
+    const settings = checkBuildSettings(
+      { ...GOOD, NODE_ENV: 'development', EXPO_PUBLIC_GAME_INFO_BASE_URL: 'https://ẞ.example/' },
+      expo('start'),
+      { warn },
+    );
+    expect(settings.gameInfoBaseUrl).toBe('https://ss.example/');
+    expect(warn.mock.calls).toEqual([
+      [expect.stringContaining('write "https://xn--zca.example/" instead')],
+    ]);
+  });
+
+  it.each<[string, string, string]>([
+    ['a host in lower case', 'https://bücher.example/', 'https://xn--bcher-kva.example/'],
+    ['a host in capitals', 'https://BÜCHER.example/', 'https://xn--bcher-kva.example/'],
+    ['a small sharp s', 'https://straße.de/', 'https://xn--strae-oqa.de/'],
+    ['full-width letters', 'https://ｇａｍｅｓ.example/', 'https://games.example/'],
+    ['its ASCII form', 'https://xn--zca.example/', 'https://xn--zca.example/'],
+  ])('is taken when every reader reads the same host: %s', (_case, base, href) => {
+    expect(release(base)()).toMatchObject({ gameInfoBaseUrl: href });
   });
 });
 
@@ -411,6 +542,133 @@ describe('the app config, as Expo loads it', () => {
     load({}, root);
     expect(warn.mock.calls).toEqual([[expect.stringMatching(/got "2\.5"$/)]]);
   });
+
+  it.each<[string, Record<string, string>, string[], string[], string[]]>([
+    [
+      'a release that reads no file',
+      { NODE_ENV: 'production' },
+      expo('export'),
+      ['.env.development', '.env.prod', '.env.example'],
+      [
+        'The build came as a local build (expo export); Expo read no .env file.',
+        '  .env.development is not read: it is read in development only (expo start, debug builds); a release reads .env.production.local, .env.local, .env.production, .env.',
+        '  .env.example is not read: Expo reads only .env, .env.local, .env.<mode> and .env.<mode>.local, <mode> being development or production.',
+        '  .env.prod is not read: Expo reads only .env, .env.local, .env.<mode> and .env.<mode>.local, <mode> being development or production.',
+      ],
+    ],
+    [
+      'eas-cli reading the config before an upload, which leaves out what .gitignore lists',
+      { EAS_BUILD_PROFILE: 'production' },
+      ['node', 'eas'],
+      ['.env.production.local', '.env.local'],
+      [
+        'The build came as an EAS build with the profile "production"; Expo read no .env file.',
+        '  .env.local is not read: .local files are git-ignored, so EAS never gets them.',
+        '  .env.production.local is not read: .local files are git-ignored, so EAS never gets them.',
+      ],
+    ],
+    [
+      'development, stopped by a value no build takes',
+      { NODE_ENV: 'development', EXPO_PUBLIC_AD_INTERVAL: '3\t' },
+      expo('start'),
+      ['.env.production', '.env.test', '.env', 'notes.env'],
+      [
+        'The build came as a local build (expo start); Expo read .env.',
+        '  .env.production is not read: it is read in production only (expo export, release builds); development reads .env.development.local, .env.local, .env.development, .env.',
+        '  .env.test is not read: it is read in test only (NODE_ENV=test); development reads .env.development.local, .env.local, .env.development, .env.',
+      ],
+    ],
+    [
+      'a release with .env files turned off',
+      { NODE_ENV: 'production', EXPO_NO_DOTENV: '1' },
+      expo('export'),
+      ['.env'],
+      [
+        'The build came as a local build (expo export); Expo read no .env file.',
+        '  .env is not read: EXPO_NO_DOTENV is set, which turns every .env file off.',
+      ],
+    ],
+  ])(
+    'names the .env files that %s left unread, and why',
+    async (_case, env, argv, present, lines) => {
+      const root = await mkdtemp(join(tmpdir(), 'unread-env-files-'));
+      for (const file of present) await writeFile(join(root, file), 'EXPO_PUBLIC_GAME_ID=7\n');
+      Object.assign(process.env, env);
+      process.argv = argv;
+      let message = '';
+      try {
+        load({}, root);
+      } catch (error) {
+        message = (error as Error).message;
+      }
+      // Every line from the road's to the last, which says where settings go.
+      const all = message.split('\n');
+      const at = all.findIndex((line) => line.startsWith('The build came as'));
+      expect(all.slice(at, -1)).toEqual(lines);
+      expect(message).toMatch(/EXPO_PUBLIC_GAME_INFO_BASE_URL is unset/);
+    },
+  );
+
+  it('says that Expo could not read a file of the road, and names none in a folder it cannot list', async () => {
+    const root = await mkdtemp(join(tmpdir(), 'unread-env-files-'));
+    await symlink(join(root, 'gone'), join(root, '.env'));
+    const road = { NODE_ENV: 'production' };
+    expect(unreadEnvFiles(root, road, expo('export'), [])).toEqual([
+      '.env is not read: Expo could not read it.',
+    ]);
+    expect(unreadEnvFiles(join(root, 'no-such-folder'), road, expo('export'), [])).toEqual([]);
+  });
+
+  it('names at most a few unread .env files, and counts the rest', async () => {
+    const root = await mkdtemp(join(tmpdir(), 'unread-env-files-'));
+    const names = Array.from({ length: 12 }, (_, i) => `.env.copy${String(i).padStart(2, '0')}`);
+    for (const name of names) await writeFile(join(root, name), '');
+    // A folder of that name is no file that Expo could read.
+    await mkdir(join(root, '.env.d'));
+    const lines = unreadEnvFiles(root, { NODE_ENV: 'production' }, expo('export'), []);
+    expect(lines).toEqual([
+      ...names.slice(0, 10).map((name) => expect.stringMatching(`^${name} is not read: `)),
+      'and 2 more .env files',
+    ]);
+  });
+
+  it.each<[string, number, boolean]>([
+    ['fits as the app sends it', 8, true],
+    ['is short as written but too long once escaped', 2, false],
+  ])(
+    'checks a base address outside ASCII once, as written, on every read of the config: one that %s',
+    (_case, share, fits) => {
+      // Each "ü" is six characters once escaped. By name, as Babel would rewrite process.env.EXPO_PUBLIC_….
+      const baseName = 'EXPO_PUBLIC_GAME_INFO_BASE_URL';
+      const length = Math.floor((MAX_WEB_ADDRESS_LENGTH - GAME_INFO_PATH.length) / share);
+      const base = `https://games.example/${'ü'.repeat(length - 23)}/`;
+      Object.assign(process.env, GOOD, {
+        NODE_ENV: 'development',
+        EXPO_PUBLIC_GAME_INFO_BASE_URL: base,
+      });
+      process.argv = expo('start');
+      const reads = [1, 2].map(() => {
+        try {
+          load({});
+          return 'read';
+        } catch (error) {
+          return (error as Error).message;
+        }
+      });
+      if (fits) {
+        expect(reads).toEqual(['read', 'read']);
+        expect(process.env[baseName]).toMatch(/^https:\/\/games\.example\/(%C3%BC)+\/$/);
+        expect(warn).not.toHaveBeenCalled();
+      } else {
+        for (const read of reads) {
+          expect(read).toMatch(
+            /EXPO_PUBLIC_GAME_INFO_BASE_URL .*the game-info address that the app sends would be \d+ characters long/,
+          );
+          expect(read).not.toContain('is longer than');
+        }
+      }
+    },
+  );
 
   it.each<[string, Record<string, string>, string[], string[]]>([
     ['expo export', { NODE_ENV: 'production' }, expo('export'), PRODUCTION_FILES],
@@ -674,6 +932,26 @@ async function bundleText(out: string): Promise<string> {
   const texts = await Promise.all(files.map((file) => readFile(join(dir, file), 'utf8')));
   return texts.join('\n');
 }
+
+describe('expo config, as a publisher runs it', () => {
+  it('prints the config of a project without settings as development does, for every type', async () => {
+    const project = await copyProject();
+    try {
+      for (const type of ['prebuild', 'public']) {
+        const { code, output } = await runAsPublisher(
+          project.dir,
+          join(ROOT, 'node_modules', '.bin', 'expo'),
+          ['config', '--type', type],
+        );
+        expect(output).not.toContain('This release build stops');
+        expect(output).toContain('Note: build settings that a release build would refuse');
+        expect(code).toBe(0);
+      }
+    } finally {
+      await project.remove();
+    }
+  }, 60_000);
+});
 
 describe("eas.json's profiles", () => {
   it('set no build setting, so none overrides what the publisher set in .env or in EAS', () => {

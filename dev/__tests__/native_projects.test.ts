@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { promisify } from 'node:util';
 
+import { DEFAULT_SETTINGS } from '../../src/build_settings';
 import { copyProjectInto, readAppJson, solidPng } from '../../tools/project_copy';
 import { ROOT } from '../../tools/web_export';
 import {
@@ -571,6 +572,13 @@ describe('npm run prebuild:check', () => {
         'Still the sample\'s: slug. Replace them before publishing ("Make it yours" in the README).',
         'They were made in a temporary folder, now removed (--keep keeps it).',
       ]),
+    );
+  });
+
+  it("lists, after the projects, a game id that is still the sample's", () => {
+    const summary = checked.stdout.split('The release native projects that prebuild makes')[1];
+    expect(summary).toContain(
+      `\nNote: EXPO_PUBLIC_GAME_ID is unset, so the app asks for the sample's game ${DEFAULT_SETTINGS.EXPO_PUBLIC_GAME_ID};`,
     );
   });
 

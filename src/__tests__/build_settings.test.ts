@@ -6,7 +6,9 @@ import {
   type RawSettings,
   type SettingName,
 } from '../build_settings';
-import { MAX_WEB_ADDRESS_LENGTH } from '../platform/web_address';
+import { MAX_WEB_ADDRESS_LENGTH, webAddress } from '../platform/web_address';
+import { GAME_INFO_PATH } from '../widgets/button_ads_constants';
+import { gameInfoAddress } from '../widgets/game_info';
 
 // The one check that both the build (app.config.ts) and the app (keys.ts) run.
 
@@ -246,7 +248,6 @@ describe('the build settings check', () => {
     ['ten characters', '1a2b3c4d5e'],
     ['upper case', '1A2B3C4D5'],
     ['a letter past f', '1a2b3c4g5'],
-    ['a blank', '1a2b 3c4d'],
   ])('refuses in a release build a key of %s, without quoting it', (_case, key) => {
     const problems = problemsOf({ ...GOOD, EXPO_PUBLIC_AD_APP_KEY: key }, true);
     expect(problems).toEqual([
@@ -260,7 +261,10 @@ describe('the build settings check', () => {
     const limit = Math.min(MAX_SETTING_LENGTH, MAX_WEB_ADDRESS_LENGTH);
     const longest = `https://games.example/${'a'.repeat(limit - 23)}/`;
     expect(longest).toHaveLength(limit);
-    expect(problemsOf({ ...GOOD, EXPO_PUBLIC_GAME_INFO_BASE_URL: longest }, true)).toEqual([]);
+    // Too long for the game-info address, but not as a value.
+    expect(
+      problemsOf({ ...GOOD, EXPO_PUBLIC_GAME_INFO_BASE_URL: longest }, true).join('\n'),
+    ).not.toContain('is longer than');
     const { problems } = checkSettings(
       { ...GOOD, EXPO_PUBLIC_GAME_ID: '7\t', EXPO_PUBLIC_AD_INTERVAL: '2.5' },
       true,
@@ -291,5 +295,156 @@ describe('the build settings check', () => {
   it('never repeats the key in a message', () => {
     const messages = problemsOf({ ...GOOD, EXPO_PUBLIC_AD_APP_KEY: 'secret key' }, true);
     expect(messages.join('\n')).not.toContain('secret');
+  });
+
+  it.each([
+    [
+      'a trailing blank, as a quoted .env value keeps it',
+      '1a2b3c4d5 ',
+      'a blank at its end (character 10 of 10)',
+    ],
+    ['a leading blank', ' 1a2b3c4d5', 'a blank at its start (character 1 of 10)'],
+    ['a blank inside', '1a2b 3c4d', 'a blank inside it (character 5 of 9)'],
+    ['a no-break blank', '1a2b3c4d5\u00a0', 'a blank (U+00A0) at its end (character 10 of 10)'],
+    [
+      'blanks at both ends',
+      ' 1a2b3c4d5 ',
+      'a blank at its start (character 1 of 11) and a blank at its end (character 11 of 11)',
+    ],
+    [
+      'many blanks',
+      '1 a 2 b 3c4d5',
+      'a blank inside it (character 2 of 13), a blank inside it (character 4 of 13), a blank inside it (character 6 of 13) and 1 more',
+    ],
+  ])(
+    'refuses a key with %s, saying where the blank is and quoting none of the key',
+    (_case, key, where) => {
+      const problems = problemsOf({ ...GOOD, EXPO_PUBLIC_AD_APP_KEY: key }, true);
+      expect(problems).toEqual([
+        `EXPO_PUBLIC_AD_APP_KEY must be 9 lowercase hexadecimal digits, as the ad network issues it; it holds ${where}`,
+      ]);
+      expect(problems.join('\n')).not.toMatch(/1a2b|3c4d|a 2 b/);
+    },
+  );
+});
+
+describe('the game-info address that the settings make', () => {
+  const head = 'https://games.example/';
+  /** A base address of `length` characters as written, its path made of `unit`. */
+  const baseOf = (length: number, unit = 'a') =>
+    `${head}${unit.repeat((length - head.length - 1) / unit.length)}/`;
+  // The room that the request's path leaves for the base address and the game id together.
+  const room = MAX_WEB_ADDRESS_LENGTH - GAME_INFO_PATH.length;
+  const quarter = Math.floor(room / 4);
+
+  it.each<[string, string, string]>([
+    ['a base address and a game id that fill the address exactly', baseOf(room - 1), '7'],
+    ['one character more, from the game id', baseOf(room - 1), '77'],
+    ['one character more, from the base address', baseOf(room), '7'],
+    ['a short base address and a long game id', head, '9'.repeat(room - head.length + 1)],
+    // Each "ü" is six characters once escaped: short as written, too long as the app sends it.
+    ['a base address outside ASCII, short as written', baseOf(Math.floor(room / 2), 'ü'), '7'],
+    ['a base address outside ASCII that fits once escaped', baseOf(Math.floor(room / 8), 'ü'), '7'],
+  ])('passes exactly what the app sends: %s', (_case, base, id) => {
+    const { settings, problems } = checkSettings(
+      { ...GOOD, EXPO_PUBLIC_GAME_INFO_BASE_URL: base, EXPO_PUBLIC_GAME_ID: id },
+      true,
+    );
+    const sent = webAddress(gameInfoAddress(settings.gameInfoBaseUrl, settings.gameId));
+    expect(problems.length === 0).toBe(sent.ok);
+    if (sent.ok) return;
+    // Named once, for what the address comes to, not as a value too long as written.
+    expect(problems).toHaveLength(1);
+    expect(problems[0]!.problem).toContain(
+      `the game-info address that the app sends would be ${gameInfoAddress(settings.gameInfoBaseUrl, settings.gameId).length} characters long`,
+    );
+    expect(problems[0]!.problem).not.toContain('is longer than');
+  });
+
+  it.each<[string, string, string, SettingName, string]>([
+    [
+      'a long base address',
+      baseOf(room),
+      '7',
+      'EXPO_PUBLIC_GAME_INFO_BASE_URL',
+      `the base address ${room}, "${GAME_INFO_PATH}" ${GAME_INFO_PATH.length}, the game id 1`,
+    ],
+    [
+      'a long game id',
+      head,
+      '9'.repeat(room),
+      'EXPO_PUBLIC_GAME_ID',
+      `the base address ${head.length}, "${GAME_INFO_PATH}" ${GAME_INFO_PATH.length}, the game id ${room}`,
+    ],
+    [
+      'a base address outside ASCII',
+      `${head}${'ü'.repeat(quarter)}/`,
+      '7',
+      'EXPO_PUBLIC_GAME_INFO_BASE_URL',
+      `the base address ${head.length + 1 + 6 * quarter} once escaped, ${head.length + 1 + quarter} as written`,
+    ],
+  ])(
+    'names the longer part of a game-info address that is too long, with what each part gives: %s',
+    (_case, base, id, name, parts) => {
+      const { problems } = checkSettings(
+        { ...GOOD, EXPO_PUBLIC_GAME_INFO_BASE_URL: base, EXPO_PUBLIC_GAME_ID: id },
+        false,
+      );
+      expect(problems).toEqual([
+        {
+          name,
+          problem: expect.stringMatching(
+            new RegExp(
+              `^is too long for the request: .*, over the ${MAX_WEB_ADDRESS_LENGTH} it takes \\(`,
+            ),
+          ),
+          placeholder: false,
+          // Stops development too: the app could never ask.
+          fatal: true,
+        },
+      ]);
+      expect(problems[0]!.problem).toContain(parts);
+    },
+  );
+
+  it.each<[string, Partial<RawSettings>, string]>([
+    [
+      'a base address refused for another reason',
+      { EXPO_PUBLIC_GAME_INFO_BASE_URL: baseOf(room).replace('https:', 'http:') },
+      'EXPO_PUBLIC_GAME_INFO_BASE_URL must be https: in a release build',
+    ],
+    [
+      'a game id that no build takes',
+      { EXPO_PUBLIC_GAME_INFO_BASE_URL: baseOf(room), EXPO_PUBLIC_GAME_ID: '7\t' },
+      'EXPO_PUBLIC_GAME_ID holds a control character',
+    ],
+  ])('looks at the game-info address only once both parts are good: %s', (_case, bad, problem) => {
+    const problems = problemsOf({ ...GOOD, ...bad }, true);
+    expect(problems).toEqual([expect.stringContaining(problem)]);
+  });
+
+  it('names the base address when both parts are as long', () => {
+    const half = Math.ceil((room + 1) / 2);
+    const { problems } = checkSettings(
+      {
+        ...GOOD,
+        EXPO_PUBLIC_GAME_INFO_BASE_URL: baseOf(half),
+        EXPO_PUBLIC_GAME_ID: '9'.repeat(half),
+      },
+      true,
+    );
+    expect(problems.map(({ name }) => name)).toEqual(['EXPO_PUBLIC_GAME_INFO_BASE_URL']);
+  });
+
+  it('passes again, unchanged, the base address it hands on, so that the bundle and later reads agree', () => {
+    for (const base of [baseOf(Math.floor(room / 8), 'ü'), 'https://Bücher.example/spiele|neu/']) {
+      const first = checkSettings({ ...GOOD, EXPO_PUBLIC_GAME_INFO_BASE_URL: base }, true);
+      expect(first.problems).toEqual([]);
+      const again = checkSettings(
+        { ...GOOD, EXPO_PUBLIC_GAME_INFO_BASE_URL: first.settings.gameInfoBaseUrl },
+        true,
+      );
+      expect(again).toEqual(first);
+    }
   });
 });

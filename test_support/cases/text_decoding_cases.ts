@@ -80,6 +80,8 @@ export const CONTENT_TYPES_AS_BROWSERS_READ_THEM: readonly (readonly [
   ['an escape in a quoted string', 'application/json; charset="us-\\ascii"', 'us-ascii'],
   ['text after a quoted string', 'application/json; charset="utf-8"x', 'utf-8'],
   ['blanks before "="', 'application/json; charset =utf-8', 'iso-8859-1'],
+  ['a blank after "="', 'application/json; charset= utf-8', 'iso-8859-1'],
+  ['a name that only ends in "charset"', 'text/html; xcharset=utf-8', 'iso-8859-1'],
   ['blanks after the value', 'application/json; charset=utf-8  ; q=1', 'utf-8'],
   ['a value with a blank inside', 'application/json; charset=utf-8 x', 'iso-8859-1'],
   ['two charsets, the first known', 'text/html; charset=utf-8; charset=us-ascii', 'utf-8'],

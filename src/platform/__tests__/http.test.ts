@@ -6,9 +6,11 @@ import { httpGet } from '../http';
 import {
   type BodyReader,
   completeResponse,
+  HttpError,
   MAX_BODY_BYTES,
   MAX_REDIRECTS,
   readBodyUpTo,
+  underTransport,
 } from '../http_response';
 import { MAX_WEB_ADDRESS_LENGTH } from '../web_address';
 
@@ -256,6 +258,49 @@ describe('httpGet on phones, when the transfer fails under it', () => {
         /^GET http:\/\/127\.0\.0\.1:\d+\/ failed: TypeError: terminated/,
       ),
     });
+  });
+});
+
+describe('underTransport, for what a client may fail with', () => {
+  const ADDRESS = 'https://info.example/games/api/gameinfo.php?game_id=24';
+  const LOGGED = 'https://info.example/games/api/gameinfo.php';
+  const unreadable = Object.defineProperty(new Error('x'), 'message', {
+    get() {
+      throw new Error('no message for you');
+    },
+  });
+
+  it.each<[string, unknown, string]>([
+    [
+      'an error that quotes the request line, query and all',
+      new Error('GET /games/api/gameinfo.php?game_id=24 HTTP/1.1 refused'),
+      'Error: GET /games/api/gameinfo.php HTTP/1.1 refused',
+    ],
+    [
+      'an error with a code and a cause with one',
+      Object.assign(new TypeError('fetch failed'), {
+        cause: Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' }),
+      }),
+      'TypeError: fetch failed (Error ECONNREFUSED: connect ECONNREFUSED)',
+    ],
+    ['a cause that is text', new Error('failed', { cause: 'gone' }), 'Error: failed (a failure: )'],
+    ['a thrown string', 'network down', 'a failure: '],
+    ['a thrown null', null, 'a failure: '],
+    ['an object without a name or message', { code: 42 }, 'a failure: '],
+    ['a message past 1,000 characters', new Error('x'.repeat(5000)), `Error: ${'x'.repeat(1000)}`],
+    ['a message that throws when read', unreadable, 'a failure that cannot be read'],
+  ])('names %s in its own words, the address cut', async (_case, failure, words) => {
+    await expect(underTransport(ADDRESS, Promise.reject(failure))).rejects.toMatchObject({
+      name: 'HttpError',
+      code: 'transport-failed',
+      message: `GET ${LOGGED} failed: ${words}`,
+    });
+  });
+
+  it('hands on the app’s own failures and what succeeds as they are', async () => {
+    const own = new HttpError('body-too-large', 'gave up');
+    await expect(underTransport(ADDRESS, Promise.reject(own))).rejects.toBe(own);
+    await expect(underTransport(ADDRESS, Promise.resolve(7))).resolves.toBe(7);
   });
 });
 

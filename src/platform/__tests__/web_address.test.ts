@@ -185,6 +185,12 @@ describe('addressForLog', () => {
     expect(addressForLog(address, base)).toBe(logged);
   });
 
+  it('reads an address of the longest length taken', () => {
+    const longest = `https://u:p@game.example/${'a'.repeat(MAX_WEB_ADDRESS_LENGTH - 25)}`;
+    expect(longest).toHaveLength(MAX_WEB_ADDRESS_LENGTH);
+    expect(addressForLog(longest)).toBe(`https://game.example/${'a'.repeat(179)}…`);
+  });
+
   it('shows an address whole up to its length, and cut after it', () => {
     const at = (length: number) => `https://game.example/${'a'.repeat(length - 21)}`;
     expect(addressForLog(at(LOGGED_ADDRESS_LENGTH))).toBe(at(LOGGED_ADDRESS_LENGTH));
@@ -200,6 +206,7 @@ describe('addressForLog', () => {
     ['a host that is no host', 'https://player:hunter2@%zz/token?t=1'],
     ['an empty host', 'https://user@?token=1#top'],
     ['an IPv6 host that is none', ' HTTPS://[:]/'],
+    ['a tab inside its scheme', 'htt\tps://[:]/'],
     [
       'an address past the length cap',
       `https://player:hunter2@game.example/${'a'.repeat(MAX_WEB_ADDRESS_LENGTH)}`,

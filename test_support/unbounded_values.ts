@@ -34,3 +34,47 @@ export function doubling(levels: number, leaf: unknown, reads: Reads): unknown {
     },
   };
 }
+
+const TRAPS = [
+  'apply',
+  'construct',
+  'defineProperty',
+  'deleteProperty',
+  'get',
+  'getOwnPropertyDescriptor',
+  'getPrototypeOf',
+  'has',
+  'isExtensible',
+  'ownKeys',
+  'preventExtensions',
+  'set',
+  'setPrototypeOf',
+] as const;
+
+/**
+ * A proxy of `target` each of whose traps counts a read, then does what
+ * `handler` says, or what the target would.
+ */
+export function countingProxy<T extends object>(
+  target: T,
+  reads: Reads,
+  handler: ProxyHandler<T> = {},
+): T {
+  const counting: ProxyHandler<T> = {};
+  for (const trap of TRAPS) {
+    const own = handler[trap] as ((...args: unknown[]) => unknown) | undefined;
+    const usual = Reflect[trap] as (...args: unknown[]) => unknown;
+    (counting as Record<string, unknown>)[trap] = (...args: unknown[]) => {
+      reads.tick();
+      return (own ?? usual)(...args);
+    };
+  }
+  return new Proxy(target, counting);
+}
+
+/** A text of `2 ** doublings` copies of `text`, made by adding it to itself, as a host can. */
+export function doubled(text: string, doublings: number): string {
+  let result = text;
+  for (let step = 0; step < doublings; step++) result += result;
+  return result;
+}

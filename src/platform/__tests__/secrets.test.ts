@@ -11,6 +11,7 @@ import {
   withoutKnownSecrets,
   withoutSecrets,
 } from '../secrets';
+import { CASE_SECRETS, CLEANING_CASES, differences } from './secrets_cases';
 
 /** What stands in a line for a secret. */
 const REDACTED = '[redacted]';
@@ -22,6 +23,7 @@ beforeAll(() => {
   treatAsSecret(KEY);
   treatAsSecret(`${KEY}-long`);
   treatAsSecret(ID.toLowerCase());
+  for (const secret of CASE_SECRETS) treatAsSecret(secret);
   for (const tooShort of ['', 'e', 'Ad', 'true', 'Interst']) treatAsSecret(tooShort);
 });
 
@@ -583,4 +585,17 @@ describe('a failure holding more text than one cleaning reads', () => {
       `${'x'.repeat(MAX_TEXT_READ - 5 - KEY.length)}${REDACTED}`,
     );
   });
+});
+
+describe('a failure from outside of any shape', () => {
+  it.each(CLEANING_CASES.map((row) => [row.shape, row] as const))(
+    'given %s, becomes plain data without a secret, read within the bounds',
+    (_shape, row) => {
+      const reads = new Reads();
+      const cleaned = removeSecrets(row.failure(reads));
+      expect(cleaned).toBeInstanceOf(ForeignFailure);
+      expect(differences(cleaned, row, reads)).toEqual([]);
+      expect(leaks(cleaned)).toEqual([]);
+    },
+  );
 });

@@ -60,16 +60,13 @@ export function countingProxy<T extends object>(
   reads: Reads,
   handler: ProxyHandler<T> = {},
 ): T {
-  const counting: ProxyHandler<T> = {};
-  for (const trap of TRAPS) {
-    const own = handler[trap] as ((...args: unknown[]) => unknown) | undefined;
-    const usual = Reflect[trap] as (...args: unknown[]) => unknown;
-    (counting as Record<string, unknown>)[trap] = (...args: unknown[]) => {
-      reads.tick();
-      return (own ?? usual)(...args);
-    };
-  }
-  return new Proxy(target, counting);
+  // One function per trap: a closure made in a loop's body would share the
+  // loop's variables where block scoping is not kept (some Hermes builds).
+  const counted = (trap: (typeof TRAPS)[number]) => {
+    const run = (handler[trap] ?? Reflect[trap]) as (...args: unknown[]) => unknown;
+    return (...args: unknown[]) => (reads.tick(), run(...args));
+  };
+  return new Proxy(target, Object.fromEntries(TRAPS.map((trap) => [trap, counted(trap)])));
 }
 
 /** A text of `2 ** doublings` copies of `text`, made by adding it to itself, as a host can. */

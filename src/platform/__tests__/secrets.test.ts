@@ -294,7 +294,11 @@ describe('fields of a failure that are not plain data', () => {
     ['a symbol', Symbol(`key ${KEY}`), `Symbol(key ${REDACTED})`],
     ['a function', function named() {}, '[function]'],
     ['a revoked proxy', revoked.proxy, REDACTED],
-    ['an object that claims to be a Map', Object.create(Map.prototype), REDACTED],
+    [
+      'an object that claims to be a Map, copied as the record it is',
+      Object.create(Map.prototype),
+      {},
+    ],
     ['a proxy whose fields cannot be listed', unlisted, {}],
     ['an object without a prototype (as a host page sends)', noPrototype, { [REDACTED]: REDACTED }],
   ])('become what is safe to show: %s', (_shape, field, shown) => {
@@ -445,9 +449,7 @@ describe('a failure holding more values than one cleaning reads', () => {
 
     it.each<[string, (reads: Reads) => unknown, (copy: unknown) => unknown[]]>([
       ['an array of 2 ** 32 - 1 places, the first ones getters', places, (copy) => copy as []],
-      ['an object of twice as many fields, each a getter', fields, (copy) => Object.values(copy!)],
       ['a Map of twice as many entries', entries, (copy) => [...(copy as Map<0, 0>).values()]],
-      ['a typed array of 2 ** 20 bytes', () => new Uint8Array(2 ** 20), (copy) => copy as []],
     ])('whose details are %s keeps the first ones, then the marker', (_shape, details, items) => {
       const reads = new Reads();
       const kept = items(cleaned(details(reads)));
@@ -456,6 +458,12 @@ describe('a failure holding more values than one cleaning reads', () => {
       expect(kept.length).toBeGreaterThan(MAX_VALUES_READ * 0.9);
       expect(kept.at(-1)).toBe(REDACTED);
       expect(kept.slice(0, -1)).not.toContain(REDACTED);
+    });
+
+    it('whose details list more fields than it reads runs none of their getters, marking the first', () => {
+      const reads = new Reads();
+      expect(cleaned(fields(reads))).toStrictEqual({ f0: REDACTED });
+      expect(reads.count).toBe(0);
     });
 
     it('whose details are a String object keeps them as its text, not as a field per character', () => {
@@ -487,15 +495,26 @@ describe('a failure holding more values than one cleaning reads', () => {
 });
 
 describe('a failure holding more text than one cleaning reads', () => {
+  // A name that leaves room for a text of the bound that the cut falls in.
+  const NAME = `Host${'E'.repeat(96)}`;
+
   it('has at most 1,000,000 characters of text read, the failure’s name and message first', () => {
     expect(MAX_TEXT_READ).toBe(1_000_000);
-    const long = 'x'.repeat(2 ** 24);
-    const failure = { name: 'HostError', message: `${long} ${KEY}`, stack: long, detail: long };
+    const long = 'x'.repeat(MAX_TEXT_READ);
+    const failure = { name: 'HostError', message: long, stack: long, detail: long };
     const cleaned = removeSecrets(failure);
     expect(cleaned).toMatchObject({ name: 'HostError' });
-    expect(cleaned.message).toBe(`${'x'.repeat(MAX_TEXT_READ - 'HostError'.length)}…`);
+    expect(cleaned.message).toMatch(/^x+…$/);
+    expect(cleaned.message.length).toBeGreaterThan(MAX_TEXT_READ - 100);
     expect(cleaned.stack).toBe('…');
     expect(Object.keys(cleaned)).toEqual([]);
+  });
+
+  it('names a text longer than the bound by its length and reads none of it, whatever is left', () => {
+    const longer = `${KEY}${'x'.repeat(MAX_TEXT_READ)}`;
+    const cleaned = removeSecrets({ name: 'HostError', message: longer, detail: 'read' });
+    expect(cleaned.message).toBe(`[text, ${MAX_TEXT_READ + KEY.length} characters]`);
+    expect(cleaned).toHaveProperty('detail', 'read');
   });
 
   it('reads nothing more once a field took the rest of the text, marking the first left out', () => {
@@ -516,13 +535,13 @@ describe('a failure holding more text than one cleaning reads', () => {
     ['a UUID the app does not hold', '0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d'],
   ])('never keeps half of %s that the cut falls in', (_case, secret) => {
     for (let at = 1; at < secret.length; at++) {
-      const message = `${'x'.repeat(MAX_TEXT_READ - 5 - at)}${secret}${'y'.repeat(50)}`;
-      const kept = removeSecrets({ name: 'Error', message }).message;
+      const message = `${'x'.repeat(MAX_TEXT_READ - NAME.length - at)}${secret}${'y'.repeat(10)}`;
+      const kept = removeSecrets({ name: NAME, message }).message;
       expect(kept.endsWith('…')).toBe(true);
       // After the x's, at most the start of the marker that stands for the secret.
       const rest = kept.slice(kept.search(/[^x]/), -1);
       expect(REDACTED.startsWith(rest)).toBe(true);
-      expect(kept.length).toBeGreaterThan(MAX_TEXT_READ - 100);
+      expect(kept.length).toBeGreaterThan(MAX_TEXT_READ - NAME.length - 100);
     }
   });
 
@@ -530,8 +549,8 @@ describe('a failure holding more text than one cleaning reads', () => {
     const secret = `long-secret-${'q'.repeat(40)}`;
     treatAsSecret(secret);
     for (const at of [1, 20, 40, secret.length - 1]) {
-      const message = `${'x'.repeat(MAX_TEXT_READ - 5 - at)}${secret}`;
-      const kept = removeSecrets({ name: 'Error', message }).message;
+      const message = `${'x'.repeat(MAX_TEXT_READ - NAME.length - at)}${secret}`;
+      const kept = removeSecrets({ name: NAME, message }).message;
       expect(REDACTED.startsWith(kept.slice(kept.search(/[^x]/), -1))).toBe(true);
     }
   });

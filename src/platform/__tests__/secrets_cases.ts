@@ -1,9 +1,4 @@
-import {
-  countingProxy,
-  doubled,
-  doubling,
-  Reads,
-} from '../../../test_support/unbounded_values';
+import { countingProxy, doubled, doubling, Reads } from '../../../test_support/unbounded_values';
 import { MAX_VALUES_READ } from '../secrets';
 
 /*
@@ -170,7 +165,6 @@ export const CLEANING_CASES: readonly CleaningCase[] = [
     failure: () =>
       fromHost(
         (function list(..._items: unknown[]) {
-          // eslint-disable-next-line prefer-rest-params
           return arguments;
         })(KEY, 1),
       ),
@@ -217,8 +211,8 @@ export const CLEANING_CASES: readonly CleaningCase[] = [
     message: `bigint: ${REDACTED}`,
   },
   {
-    shape: 'details that are a BigInt of 2 ** 20 bits',
-    failure: () => fromHost(2n ** 1_048_576n),
+    shape: 'details that are a BigInt of 1,001 digits',
+    failure: () => fromHost(10n ** 1_000n + 1n),
     name: 'HostError',
     message: 'm',
     fields: { details: '[BigInt, over 1000 digits]' },
@@ -249,9 +243,7 @@ export const CLEANING_CASES: readonly CleaningCase[] = [
     failure: (reads) => {
       const names = Array.from({ length: 100_000 }, (_, index) => `n${index}`);
       return fromHost(
-        Array.from({ length: 1_000 }, () =>
-          countingProxy({}, reads, { ownKeys: () => names }),
-        ),
+        Array.from({ length: 1_000 }, () => countingProxy({}, reads, { ownKeys: () => names })),
       );
     },
     name: 'HostError',
@@ -276,7 +268,8 @@ export const CLEANING_CASES: readonly CleaningCase[] = [
   },
   {
     shape: 'details of a proxy of an array of 2 ** 32 - 1 places, each trap counted',
-    failure: (reads) => fromHost(countingProxy(new Array<unknown>(2 ** 32 - 1).fill(KEY, 0, 10), reads)),
+    failure: (reads) =>
+      fromHost(countingProxy(new Array<unknown>(2 ** 32 - 1).fill(KEY, 0, 10), reads)),
     name: 'HostError',
     message: 'm',
     reads: MAX_VALUES_READ + 10,

@@ -14,6 +14,7 @@ import { join } from 'node:path';
 
 import { launchBrowser } from '../tools/browser';
 import { freePort, serveDirectory } from '../tools/web_export';
+import { cleaning } from './benchmarks/cleaning';
 import { dispatch } from './benchmarks/dispatch';
 import { firstPaint } from './benchmarks/first_paint';
 import { longSession } from './benchmarks/long_session';
@@ -29,7 +30,13 @@ const REPORT_FILE = join(BENCH_DIR, 'REPORT.md');
 const PLOT_FILE = join(BENCH_DIR, 'first_paint.svg');
 
 /** Every benchmark, in the report's order; the ones in the browser share it in turn. */
-const BENCHMARKS: readonly Benchmark<unknown>[] = [size, firstPaint, longSession, dispatch];
+const BENCHMARKS: readonly Benchmark<unknown>[] = [
+  size,
+  firstPaint,
+  longSession,
+  dispatch,
+  cleaning,
+];
 
 /** What one benchmark gave the report. */
 interface Outcome {

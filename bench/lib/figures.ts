@@ -24,6 +24,15 @@ export const BUDGET = {
   answerToIframe: 2.6,
   heapPastWarmUp: 1.01,
   dispatch: 5,
+  /*
+   * Peak resident memory of the worst hostile failure's cleaning, above the
+   * process's just before. Measured at 17.6 MiB (1,000 proxies sharing one
+   * list of 100,000 names: the one listing is the host's size) and under
+   * 8 MiB for every other case; the copy itself holds at most the bounds'
+   * values and 1,000,000 characters. Before the bounds held, four texts of
+   * 2 ** 28 characters built by doubling took 1.9 GB.
+   */
+  cleaningPeakMiB: 32,
 } as const;
 
 /** A bundle's bytes as they are, or gzipped. */
@@ -45,4 +54,5 @@ export const FIGURE_NAMES = {
   timers: `Long session: live timers after ${CYCLES.long} cycles`,
   heapWarmUp: `Long session: V8 heap after ${CYCLES.session} ad cycles against after ${CYCLES.warmUp}, the JIT's warm-up (forced GC)`,
   dispatch: "Dispatch: events through the channel and `_handle` to the screen's callbacks (Node)",
+  cleaningPeak: 'Cleaning a hostile failure: peak memory of the worst case (Node)',
 } as const;

@@ -273,7 +273,7 @@ class Copy {
 
   /** `text` without secrets (see `withoutSecrets`), cut where the cleaning's text runs out. */
   private cutText(text: string): string {
-    if (text.length > MAX_TEXT_READ) return `[text, ${text.length} characters]`;
+    if (text.length > MAX_TEXT_READ) return textName(text);
     const room = Math.max(this.text, 0);
     this.text -= text.length;
     // Too short to hold a secret or an identifier: most field names are.
@@ -483,30 +483,26 @@ function symbolText(symbol: symbol): string {
   const { description } = symbol;
   if (description === undefined) return 'Symbol()';
   // Named by its length past the bound, as a text is, so that it is not read.
-  return description.length > MAX_TEXT_READ
-    ? `Symbol(${description.length} characters)`
-    : `Symbol(${description})`;
+  return `Symbol(${description.length > MAX_TEXT_READ ? textName(description) : description})`;
 }
+
+/** A text too long to read, by its length. */
+const textName = (text: string) => `[text, ${text.length} characters]`;
 
 /** `value`, or `REDACTED` when its digits spell a secret the app holds (the key as a number, say). */
 function withoutSecretNumber(value: number | bigint): unknown {
   if (typeof value === 'bigint' && (value > BIGINT_LIMIT || value < -BIGINT_LIMIT)) {
     return `[BigInt, over ${MAX_DIGITS} digits]`;
   }
-  const text = String(value);
-  const digits = text.replace(/\D/g, '');
-  return withoutKnownSecrets(text) === text && withoutKnownSecrets(digits) === digits
-    ? value
-    : REDACTED;
+  // Its digits alone, so that a sign, a point or an exponent does not hide one.
+  const digits = String(value).replace(/\D/g, '');
+  return withoutKnownSecrets(digits) === digits ? value : REDACTED;
 }
 
-/** Whether each own field of `error` can be replaced. */
+/** Whether each own field of `error` can be replaced (none is, in a frozen error). */
 function canChange(error: Error): boolean {
-  return (
-    Object.isExtensible(error) &&
-    Reflect.ownKeys(error).every(
-      (key) => Reflect.getOwnPropertyDescriptor(error, key)?.configurable,
-    )
+  return Reflect.ownKeys(error).every(
+    (key) => Reflect.getOwnPropertyDescriptor(error, key)?.configurable,
   );
 }
 

@@ -208,6 +208,23 @@ describe('secrets in failures', () => {
     expect(removeSecrets(error)).toBe(error);
   });
 
+  it.each<[string, PlatformException, Record<string, unknown>]>([
+    [
+      'details holding the key',
+      new PlatformException('E', 'm', { why: `key ${KEY}` }),
+      { details: { why: `key ${REDACTED}` } },
+    ],
+    [
+      'a message longer than the text bound',
+      new PlatformException('E', 'x'.repeat(MAX_TEXT_READ + 1), null),
+      { message: `[text, ${MAX_TEXT_READ + 1} characters]` },
+    ],
+  ])('copy a frozen error the app made whose %s, cleaned', (_holding, error, cleaned) => {
+    const copy = removeSecrets(Object.freeze(error));
+    expect(copy).toBeInstanceOf(ForeignFailure);
+    expect(copy).toMatchObject({ name: 'PlatformException', code: 'E', ...cleaned });
+  });
+
   it('copy an error the app made that was frozen, and do not throw', () => {
     const error = Object.freeze(new PlatformException('E', `key ${KEY}`, null));
     const cleaned = removeSecrets(error);
@@ -289,9 +306,25 @@ describe('fields of a failure that are not plain data', () => {
     },
   );
   const noPrototype = Object.assign(Object.create(null) as object, { [KEY]: ID });
+  const buffer = new ArrayBuffer(8);
+  const detached = new DataView(buffer);
+  // Moving a buffer's bytes to a new one leaves it detached.
+  (buffer as unknown as { transfer: () => ArrayBuffer }).transfer();
 
   it.each<[string, unknown, unknown]>([
     ['a symbol', Symbol(`key ${KEY}`), `Symbol(key ${REDACTED})`],
+    ['a symbol without a description', Symbol(), 'Symbol()'],
+    [
+      'a symbol whose description is longer than the text bound',
+      Symbol('x'.repeat(MAX_TEXT_READ + 1)),
+      `Symbol([text, ${MAX_TEXT_READ + 1} characters])`,
+    ],
+    [
+      'an object that claims to be a Date, copied as the record it is',
+      Object.create(Date.prototype),
+      {},
+    ],
+    ['a DataView whose buffer is gone', detached, REDACTED],
     ['a function', function named() {}, '[function]'],
     ['a revoked proxy', revoked.proxy, REDACTED],
     [
@@ -378,6 +411,14 @@ describe('a failure holding more values than one cleaning reads', () => {
   });
 
   const beyondTheBound = new Array(2 ** 32 - 1);
+
+  it('counts five values for each error from outside and one for each name it lists', () => {
+    const details = new Array<number>(2 ** 32 - 1).fill(7, 0, MAX_VALUES_READ);
+    const cleaned = removeSecrets({ message: 'm', details }) as unknown as { details: unknown[] };
+    // The error's five fields, its two names listed, and the items up to the bound.
+    const items = MAX_VALUES_READ - 5 - 2;
+    expect(cleaned.details).toEqual([...new Array<number>(items).fill(7), REDACTED]);
+  });
 
   it('puts the marker in place of an object in a field listed before the bound ran out', () => {
     const cleaned = removeSecrets({ message: 'm', first: beyondTheBound, then: { nested: 1 } });

@@ -14,8 +14,10 @@ export const KEY = 'k3y-abc-9';
 /** An app key of digits only, which a host may send back as a number. */
 export const NUMERIC_KEY = '123456789';
 export const ID = '5E1F7C2A-94B3-4D6E-8A0F-0B1D2C3E4F5A';
+/** A secret as short as one can be. */
+export const SHORT_KEY = 'e1ght-ch';
 /** The secrets to hand `treatAsSecret` before the cases run. */
-export const CASE_SECRETS: readonly string[] = [KEY, NUMERIC_KEY, ID.toLowerCase()];
+export const CASE_SECRETS: readonly string[] = [KEY, NUMERIC_KEY, ID.toLowerCase(), SHORT_KEY];
 
 export interface CleaningCase {
   readonly shape: string;
@@ -211,11 +213,64 @@ export const CLEANING_CASES: readonly CleaningCase[] = [
     message: `bigint: ${REDACTED}`,
   },
   {
-    shape: 'details that are a BigInt of 1,001 digits',
-    failure: () => fromHost(10n ** 1_000n + 1n),
+    shape: 'details holding BigInts of 1,001 digits',
+    failure: () => fromHost({ big: 10n ** 1_000n + 1n, negative: -(10n ** 1_000n) - 1n }),
     name: 'HostError',
     message: 'm',
-    fields: { details: '[BigInt, over 1000 digits]' },
+    fields: {
+      details: { big: '[BigInt, over 1000 digits]', negative: '[BigInt, over 1000 digits]' },
+    },
+  },
+  {
+    shape: 'details holding a secret of 8 characters under its own name',
+    failure: () => fromHost({ [SHORT_KEY]: SHORT_KEY }),
+    name: 'HostError',
+    message: 'm',
+    fields: { details: { [REDACTED]: REDACTED } },
+  },
+  {
+    shape: 'details with a length of their own among their fields',
+    failure: () => fromHost({ length: 2, other: KEY }),
+    name: 'HostError',
+    message: 'm',
+    fields: { details: { length: 2, other: REDACTED } },
+  },
+  {
+    shape: 'details with a field under a symbol, which is left out',
+    failure: () => fromHost({ [Symbol(KEY)]: KEY, kept: 1 }),
+    name: 'HostError',
+    message: 'm',
+    fields: { details: { kept: 1 } },
+  },
+  {
+    shape: 'a proxy listing a name that it does not have',
+    failure: () => new Proxy({}, { ownKeys: () => ['ghost'] }),
+    name: 'Error',
+    message: '',
+    fields: { ghost: undefined },
+  },
+  {
+    shape: 'a proxy whose fields cannot be described',
+    failure: () => new Proxy({ field: KEY }, { getOwnPropertyDescriptor: throwing }),
+    name: 'Error',
+    message: '',
+    fields: { field: REDACTED },
+  },
+  {
+    shape: 'details that are a proxy of a typed array of 2 ** 26 bytes',
+    failure: (reads) => fromHost(countingProxy(new Uint8Array(2 ** 26), reads)),
+    name: 'HostError',
+    message: 'm',
+    fields: { details: REDACTED },
+    reads: 4,
+  },
+  {
+    shape: 'a proxy of a typed array of 2 ** 26 bytes',
+    failure: (reads) => countingProxy(new Uint8Array(2 ** 26), reads),
+    name: 'Error',
+    message: '',
+    // Its five error fields, and three looks at what it is.
+    reads: 8,
   },
   {
     shape: 'four texts built by doubling, each longer than one cleaning reads',
@@ -260,6 +315,7 @@ export const CLEANING_CASES: readonly CleaningCase[] = [
     reads: MAX_VALUES_READ,
   },
   {
+    // Each proxy runs 4 traps to be told and listed, and 1 for each of the 2 names it lists.
     shape: 'details of proxies that double at each of 66 levels, each trap counted',
     failure: (reads) => fromHost(doublingProxies(66, `at the bottom ${KEY}`, reads)),
     name: 'HostError',

@@ -158,8 +158,7 @@ export function failingWithoutSecrets<T>(chain: Promise<T>): Promise<T> {
  * another document, by an old-style constructor or behind a proxy. Never
  * throws.
  */
-export function isFailureError(value: unknown): boolean {
-  if (typeof value !== 'object' || value === null) return false;
+export function isFailureError(value: object): boolean {
   const kind = kindOf(value);
   return kind === 'own' || kind === 'error';
 }
@@ -266,7 +265,10 @@ class Copy {
   /** A text, number, BigInt, flag, nothing or symbol, without secrets. */
   private leaf(value: unknown): unknown {
     if (typeof value === 'string') return this.cutText(value);
-    if (typeof value === 'symbol') return this.cutText(symbolText(value));
+    if (typeof value === 'symbol') {
+      const { description } = value;
+      return description === undefined ? 'Symbol()' : `Symbol(${this.cutText(description)})`;
+    }
     if (typeof value === 'number' || typeof value === 'bigint') return withoutSecretNumber(value);
     return value;
   }
@@ -277,8 +279,7 @@ class Copy {
     const room = Math.max(this.text, 0);
     this.text -= text.length;
     // Too short to hold a secret or an identifier: most field names are.
-    if (text.length < MIN_SECRET_LENGTH && text.length <= room) return text;
-    if (text.length <= room) return withoutSecrets(text);
+    if (text.length <= room) return text.length < MIN_SECRET_LENGTH ? text : withoutSecrets(text);
     if (room === 0) return CUT;
     // A secret that the cut falls in is cleaned whole, then the part that
     // might hold what is left of one goes.
@@ -301,17 +302,27 @@ class Copy {
    * be changed (frozen, say) and holds something to cut.
    */
   private ownError(error: Error, depth: number, put: (copy: unknown) => void): void {
-    // On Hermes an error's stack is an own field only once it is read.
-    read(() => error.stack);
+    // On Hermes an error's stack is an own field only once read, and is then
+    // made from its name and message as they are: cleaned, so none is read here.
     if (canChange(error)) {
       this.open(error, error, depth, this.ownFields(error));
       return put(error);
     }
-    if (holdsNothingToCut(error)) {
+    if (Copy.holdsNothingToCut(error)) {
       this.copies.set(error, error);
       return put(error);
     }
     put(this.error(error, depth, true));
+  }
+
+  /** Whether every own field of `error` is a text, number, flag or nothing that loses nothing when cleaned. */
+  private static holdsNothingToCut(error: Error): boolean {
+    const probe = new Copy();
+    return Object.getOwnPropertyNames(error).every((key) => {
+      const value = read(() => (error as unknown as Record<string, unknown>)[key]);
+      const plain = value === null || (typeof value !== 'object' && typeof value !== 'function');
+      return plain && probe.leaf(value) === value;
+    });
   }
 
   private *ownFields(error: Error): Generator<Part, void, undefined> {
@@ -319,10 +330,7 @@ class Copy {
       const field = Object.getOwnPropertyDescriptor(error, key);
       if (field === undefined) continue;
       const value = 'value' in field ? field.value : read(() => field.get?.call(error));
-      yield [
-        value,
-        (copy) => copy !== value && define(error, key, copy, field.enumerable ?? false),
-      ];
+      yield [value, (copy) => define(error, key, copy, field.enumerable ?? false)];
     }
   }
 
@@ -436,11 +444,10 @@ const { toString: objectTag } = Object.prototype;
 function kindOf(value: object): Kind {
   try {
     if (isAppError(value)) return 'own';
-    if (Array.isArray(value)) return 'list';
     if (ArrayBuffer.isView(value)) return 'bytes';
-    // A String object or `arguments` has it, whatever its tag and prototype say.
+    // An array, a String object or `arguments` has one, whatever its tag and prototype say.
     const length = Reflect.getOwnPropertyDescriptor(value, 'length');
-    if (length !== undefined && !length.enumerable && typeof length.value === 'number') {
+    if (length !== undefined && !length.enumerable) {
       return works(stringValue, value) ? 'text' : 'list';
     }
     // The tag also tells an error made in another document (a host's page).
@@ -479,19 +486,12 @@ function nameBytes(view: object): string {
   return typeof bytes === 'number' ? `[${String(name ?? 'DataView')}, ${bytes} bytes]` : REDACTED;
 }
 
-function symbolText(symbol: symbol): string {
-  const { description } = symbol;
-  if (description === undefined) return 'Symbol()';
-  // Named by its length past the bound, as a text is, so that it is not read.
-  return `Symbol(${description.length > MAX_TEXT_READ ? textName(description) : description})`;
-}
-
 /** A text too long to read, by its length. */
 const textName = (text: string) => `[text, ${text.length} characters]`;
 
 /** `value`, or `REDACTED` when its digits spell a secret the app holds (the key as a number, say). */
 function withoutSecretNumber(value: number | bigint): unknown {
-  if (typeof value === 'bigint' && (value > BIGINT_LIMIT || value < -BIGINT_LIMIT)) {
+  if (typeof value === 'bigint' && !(-BIGINT_LIMIT < value && value < BIGINT_LIMIT)) {
     return `[BigInt, over ${MAX_DIGITS} digits]`;
   }
   // Its digits alone, so that a sign, a point or an exponent does not hide one.
@@ -504,18 +504,6 @@ function canChange(error: Error): boolean {
   return Reflect.ownKeys(error).every(
     (key) => Reflect.getOwnPropertyDescriptor(error, key)?.configurable,
   );
-}
-
-/** Whether every own field of `error` is a text, number or flag that loses nothing when cleaned. */
-function holdsNothingToCut(error: Error): boolean {
-  return Object.getOwnPropertyNames(error).every((key) => {
-    const value = read(() => (error as unknown as Record<string, unknown>)[key]);
-    if (typeof value === 'string')
-      return value.length <= MAX_TEXT_READ && withoutSecrets(value) === value;
-    if (typeof value === 'number' || typeof value === 'bigint')
-      return withoutSecretNumber(value) === value;
-    return typeof value === 'boolean' || value === null || value === undefined;
-  });
 }
 
 function define(target: object, key: string, value: unknown, enumerable: boolean): boolean {

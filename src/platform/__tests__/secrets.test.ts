@@ -215,6 +215,11 @@ describe('secrets in failures', () => {
       { details: { why: `key ${REDACTED}` } },
     ],
     [
+      'details that are a function',
+      new PlatformException('E', 'm', () => KEY),
+      { details: '[function]' },
+    ],
+    [
       'a message longer than the text bound',
       new PlatformException('E', 'x'.repeat(MAX_TEXT_READ + 1), null),
       { message: `[text, ${MAX_TEXT_READ + 1} characters]` },
@@ -223,6 +228,24 @@ describe('secrets in failures', () => {
     const copy = removeSecrets(Object.freeze(error));
     expect(copy).toBeInstanceOf(ForeignFailure);
     expect(copy).toMatchObject({ name: 'PlatformException', code: 'E', ...cleaned });
+  });
+
+  it('keep the identity of an error the app made inside another, each cleaned in place', () => {
+    const inner = new PlatformException('E_INNER', `inner ${KEY}`, null);
+    const outer = new PlatformException('E', 'outer', { inner });
+    removeSecrets(outer);
+    expect((outer.details as { inner: unknown }).inner).toBe(inner);
+    expect(inner.message).toBe(`inner ${REDACTED}`);
+  });
+
+  it('copy an error the app made with a field that cannot be replaced, holding the key', () => {
+    const error = Object.defineProperty(new PlatformException('E', 'm', null), 'fixed', {
+      value: `key ${KEY}`,
+      enumerable: true,
+    });
+    const cleaned = removeSecrets(error);
+    expect(cleaned).toBeInstanceOf(ForeignFailure);
+    expect(cleaned).toHaveProperty('fixed', `key ${REDACTED}`);
   });
 
   it('copy an error the app made that was frozen, and do not throw', () => {
@@ -545,8 +568,9 @@ describe('a failure holding more text than one cleaning reads', () => {
     const failure = { name: 'HostError', message: long, stack: long, detail: long };
     const cleaned = removeSecrets(failure);
     expect(cleaned).toMatchObject({ name: 'HostError' });
-    expect(cleaned.message).toMatch(/^x+…$/);
-    expect(cleaned.message.length).toBeGreaterThan(MAX_TEXT_READ - 100);
+    // What it keeps stops an identifier's length (the longest secret) before the end of what
+    // was read, where a part of one could be.
+    expect(cleaned.message).toBe(`${'x'.repeat(MAX_TEXT_READ - ID.length)}…`);
     expect(cleaned.stack).toBe('…');
     expect(Object.keys(cleaned)).toEqual([]);
   });
@@ -653,7 +677,6 @@ describe('a failure from outside of any shape', () => {
     (_shape, row) => {
       const reads = new Reads();
       const cleaned = removeSecrets(row.failure(reads));
-      expect(cleaned).toBeInstanceOf(ForeignFailure);
       expect(differences(cleaned, row, reads)).toEqual([]);
       expect(leaks(cleaned)).toEqual([]);
     },

@@ -1,4 +1,5 @@
 import { countingProxy, doubled, doubling, Reads } from '../../../test_support/unbounded_values';
+import { PlatformException } from '../method_channel_errors';
 import { MAX_VALUES_READ } from '../secrets';
 
 /*
@@ -67,6 +68,19 @@ const longText = (reads: Reads) => (reads.tick(), `${KEY}${doubled('x', 24)}`);
 const longMarker = `[text, ${KEY.length + LONG} characters]`;
 
 export const CLEANING_CASES: readonly CleaningCase[] = [
+  {
+    shape: 'a text',
+    failure: () => `thrown ${KEY}`,
+    name: 'Error',
+    message: `thrown ${REDACTED}`,
+  },
+  {
+    shape: 'an error the app made, the key in its message and so in its stack',
+    failure: () => new PlatformException('E_KEY', `refused ${KEY}`, { key: KEY }),
+    name: 'PlatformException',
+    message: `refused ${REDACTED}`,
+    fields: { code: 'E_KEY', details: { key: REDACTED } },
+  },
   {
     shape: 'a function whose toString throws, quoting the key',
     failure: () => Object.assign(() => {}, { toString: throwing }),
@@ -185,6 +199,7 @@ export const CLEANING_CASES: readonly CleaningCase[] = [
         negative: -123456789n,
         other: 42,
         otherBigint: 42n,
+        infinite: Infinity,
       }),
     name: 'HostError',
     message: 'm',
@@ -197,6 +212,7 @@ export const CLEANING_CASES: readonly CleaningCase[] = [
         negative: REDACTED,
         other: 42,
         otherBigint: 42n,
+        infinite: Infinity,
       },
     },
   },
@@ -213,12 +229,23 @@ export const CLEANING_CASES: readonly CleaningCase[] = [
     message: `bigint: ${REDACTED}`,
   },
   {
-    shape: 'details holding BigInts of 1,001 digits',
-    failure: () => fromHost({ big: 10n ** 1_000n + 1n, negative: -(10n ** 1_000n) - 1n }),
+    shape: 'details holding BigInts of 1,001 digits, and of 1,000',
+    failure: () =>
+      fromHost({
+        big: 10n ** 1_000n,
+        negative: -(10n ** 1_000n),
+        fits: 10n ** 1_000n - 1n,
+        fitsNegative: 1n - 10n ** 1_000n,
+      }),
     name: 'HostError',
     message: 'm',
     fields: {
-      details: { big: '[BigInt, over 1000 digits]', negative: '[BigInt, over 1000 digits]' },
+      details: {
+        big: '[BigInt, over 1000 digits]',
+        negative: '[BigInt, over 1000 digits]',
+        fits: 10n ** 1_000n - 1n,
+        fitsNegative: 1n - 10n ** 1_000n,
+      },
     },
   },
   {
@@ -383,6 +410,13 @@ export function differences(cleaned: Error, row: CleaningCase, reads: Reads): st
   for (const [key, value] of Object.entries(expected)) {
     const actual = (cleaned as unknown as Record<string, unknown>)[key];
     if (!same(actual, value)) found.push(`${key}: ${show(actual)}, not ${show(value)}`);
+  }
+  for (const key of ['name', 'message', 'stack', 'code']) {
+    const text = (cleaned as unknown as Record<string, unknown>)[key];
+    const held = CASE_SECRETS.filter(
+      (secret) => typeof text === 'string' && text.toLowerCase().includes(secret.toLowerCase()),
+    );
+    if (held.length > 0) found.push(`${key} holds ${held.join(', ')}`);
   }
   if (row.reads !== undefined && reads.count > row.reads) {
     found.push(`${reads.count} reads, more than ${row.reads}`);

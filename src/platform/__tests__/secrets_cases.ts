@@ -263,6 +263,20 @@ export const CLEANING_CASES: readonly CleaningCase[] = [
     fields: { details: { length: 2, other: REDACTED } },
   },
   {
+    shape: 'details with a field that is not listed, which is left out',
+    failure: () => fromHost(Object.defineProperty({ shown: 1 }, 'hidden', { value: KEY })),
+    name: 'HostError',
+    message: 'm',
+    fields: { details: { shown: 1 } },
+  },
+  {
+    shape: 'details whose tag says Date',
+    failure: () => fromHost({ [Symbol.toStringTag]: 'Date', shown: 1 }),
+    name: 'HostError',
+    message: 'm',
+    fields: { details: { shown: 1 } },
+  },
+  {
     shape: 'details with a field under a symbol, which is left out',
     failure: () => fromHost({ [Symbol(KEY)]: KEY, kept: 1 }),
     name: 'HostError',

@@ -26,8 +26,9 @@ const TOOL_ZONES = [
   { target: './bench', from: ['./e2e'] },
   { target: './bench', from: './dev', except: DEV_ENTRY_POINTS },
   { target: './tools', from: ['./dev', './e2e', './bench'] },
-  // The Hermes lane runs the tests' shared case tables, and no other test helper.
-  { target: './tools', from: './test_support', except: ['./cases'] },
+  // The Hermes lane runs the tests' shared case tables and the hostile values
+  // they are made of, and no other test helper.
+  { target: './tools', from: './test_support', except: ['./cases', './unbounded_values.ts'] },
   { target: './test_support', from: TOOL_FOLDERS },
 ].map((zone) => ({ ...zone, message: toolMessage }));
 

@@ -14,6 +14,7 @@ import { join } from 'node:path';
 
 import { launchBrowser } from '../tools/browser';
 import { freePort, serveDirectory } from '../tools/web_export';
+import { cleaning } from './benchmarks/cleaning';
 import { dispatch } from './benchmarks/dispatch';
 import { firstPaint } from './benchmarks/first_paint';
 import { hermesWorstCases } from './benchmarks/hermes_worst_cases';
@@ -36,6 +37,7 @@ const BENCHMARKS: readonly Benchmark<unknown>[] = [
   longSession,
   dispatch,
   hermesWorstCases,
+  cleaning,
 ];
 
 /** What one benchmark gave the report. */

@@ -34,3 +34,44 @@ export function doubling(levels: number, leaf: unknown, reads: Reads): unknown {
     },
   };
 }
+
+const TRAPS = [
+  'apply',
+  'construct',
+  'defineProperty',
+  'deleteProperty',
+  'get',
+  'getOwnPropertyDescriptor',
+  'getPrototypeOf',
+  'has',
+  'isExtensible',
+  'ownKeys',
+  'preventExtensions',
+  'set',
+  'setPrototypeOf',
+] as const;
+
+/**
+ * A proxy of `target` each of whose traps counts a read, then does what
+ * `handler` says, or what the target would.
+ */
+export function countingProxy<T extends object>(
+  target: T,
+  reads: Reads,
+  handler: ProxyHandler<T> = {},
+): T {
+  // One function per trap: a closure made in a loop's body would share the
+  // loop's variables where block scoping is not kept (some Hermes builds).
+  const counted = (trap: (typeof TRAPS)[number]) => {
+    const run = (handler[trap] ?? Reflect[trap]) as (...args: unknown[]) => unknown;
+    return (...args: unknown[]) => (reads.tick(), run(...args));
+  };
+  return new Proxy(target, Object.fromEntries(TRAPS.map((trap) => [trap, counted(trap)])));
+}
+
+/** A text of `2 ** doublings` copies of `text`, made by adding it to itself, as a host can. */
+export function doubled(text: string, doublings: number): string {
+  let result = text;
+  for (let step = 0; step < doublings; step++) result += result;
+  return result;
+}

@@ -1,14 +1,9 @@
 // The cleaner's and the address rule's worst cases, timed on whichever engine runs this bundle.
 import '../../tools/hermes/phone_globals';
 
-import { MAX_VALUES_READ, removeSecrets } from '../../src/platform/secrets';
+import { MAX_VALUES_READ, removeSecrets, treatAsSecret } from '../../src/platform/secrets';
 import { MAX_WEB_ADDRESS_LENGTH, webAddress } from '../../src/platform/web_address';
-import {
-  DEEP_FAILURES,
-  failureShapes,
-  holdSecrets,
-  KEY,
-} from '../../test_support/cases/secrets_cases';
+import { CASE_SECRETS, CLEANING_CASES, KEY } from '../../test_support/cases/secrets_cases';
 import { longWebAddressCases } from '../../test_support/cases/web_address_cases';
 import { doubling, Reads } from '../../test_support/unbounded_values';
 import { WORST_CASES_MARK, type WorstCaseTimes } from './protocol';
@@ -57,7 +52,7 @@ function time(run: () => void): number {
   return samples[Math.floor(samples.length / 2)]!;
 }
 
-holdSecrets();
+for (const secret of CASE_SECRETS) treatAsSecret(secret);
 const times: WorstCaseTimes = { cleaning: {}, address: {} };
 for (const [name, make] of beyondTheBound) {
   const details = make();
@@ -65,9 +60,10 @@ for (const [name, make] of beyondTheBound) {
     removeSecrets({ name: 'HostError', code: 'E_HOST', message: `refused ${KEY}`, details });
   });
 }
-for (const [shape, failure] of [...failureShapes(), ...DEEP_FAILURES]) {
+for (const { shape, failure } of CLEANING_CASES) {
+  const made = failure(new Reads());
   times.cleaning[shape] = time(() => {
-    removeSecrets(failure);
+    removeSecrets(made);
   });
 }
 for (const [text, , name] of longWebAddressCases(MAX_WEB_ADDRESS_LENGTH)) {

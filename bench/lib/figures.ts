@@ -31,6 +31,15 @@ export const BUDGET = {
    */
   hermesCleaningMs: 8,
   hermesAddressMs: 8,
+  /*
+   * Peak resident memory of the worst hostile failure's cleaning, above the
+   * process's just before. Measured at 17.6 MiB (1,000 proxies sharing one
+   * list of 100,000 names: the one listing is the host's size) and under
+   * 8 MiB for every other case; the copy itself holds at most the bounds'
+   * values and 1,000,000 characters. Before the bounds held, four texts of
+   * 2 ** 28 characters built by doubling took 1.9 GB.
+   */
+  cleaningPeakMiB: 32,
 } as const;
 
 /** A bundle's bytes as they are, or gzipped. */
@@ -54,4 +63,5 @@ export const FIGURE_NAMES = {
   dispatch: "Dispatch: events through the channel and `_handle` to the screen's callbacks (Node)",
   hermesCleaning: "Hermes: the secret cleaner's worst case, one failure cleaned",
   hermesAddress: "Hermes: the address rule's worst case, one address read",
+  cleaningPeak: 'Cleaning a hostile failure: peak memory of the worst case (Node)',
 } as const;

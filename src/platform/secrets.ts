@@ -12,7 +12,7 @@ import { isOwnError } from './coded_error';
  * an ad event's own text is written as received.
  */
 
-/** What stands in the place of a secret. */
+/** What stands in the place of a secret, or of a value that was not read. */
 const REDACTED = '[redacted]';
 
 /**
@@ -33,13 +33,13 @@ const MAX_DEPTH = 64 + 2;
 /**
  * How many values one failure's cleaning reads at most, in all: each field
  * (counted as its name is listed: listing many is the work), each item of
- * an array and each entry of a Map, and the five fields every error has
+ * a list and each entry of a Map, and the five fields every error has
  * (`ERROR_FIELDS`). The failures the app meets hold a few dozen; a web
  * host's error reply may hold any number, or make new ones as it is read.
- * Past the bound nothing more is read, and the first value left out is
- * replaced by `REDACTED`. The failure's own name and message are read
- * first, so they always stay, and every field of an error the app made is
- * still cleaned.
+ * Past the bound no getter or proxy trap runs, and the first value left
+ * out is replaced by `REDACTED`. The failure's own name and message are
+ * read first, so they always stay, and every field of an error the app
+ * made is still cleaned.
  */
 export const MAX_VALUES_READ = 10_000;
 
@@ -48,7 +48,10 @@ export const MAX_VALUES_READ = 10_000;
  * its name and message first: a failure's texts are a few lines, and a web
  * host's may be of any length. The text that runs past the bound is cut and
  * ends in `CUT` (each secret is cut out before, so no part of one is kept),
- * and nothing more is read, as past `MAX_VALUES_READ`.
+ * and nothing more is read, as past `MAX_VALUES_READ`. A text longer than
+ * the whole bound is not read at all but named by its length: reading any
+ * part of a text that the host built by joining texts makes V8 build all of
+ * it, and doubling a text builds one of 2 ** 28 characters in 28 steps.
  */
 export const MAX_TEXT_READ = 1_000_000;
 
@@ -60,6 +63,23 @@ const UUID_LENGTH = 36;
 
 /** The fields every error has, read once from each error that is copied. */
 const ERROR_FIELDS = ['name', 'code', 'message', 'stack', 'cause'];
+
+/**
+ * How many prototypes are looked at to tell an error made by an old-style
+ * constructor, or a proxy of an error: a proxy may answer a new one each
+ * time, without end.
+ */
+const MAX_PROTOTYPES = 8;
+
+/** A BigInt of more digits is named, not written: its digits cost time to the square of their number. */
+const MAX_DIGITS = 1_000;
+const BIGINT_LIMIT = 10n ** BigInt(MAX_DIGITS);
+
+/** How a function is shown: its source may quote anything, and reading it may run the host's code. */
+const FUNCTION = '[function]';
+
+/** The message of a failure that the cleaning itself could not read. */
+const UNREADABLE = 'a failure that could not be read';
 
 let secrets: readonly string[] = [];
 // Longest first, so that a secret inside another is not cut in two; made
@@ -104,20 +124,26 @@ export class ForeignFailure extends Error {
 
 const copiesMade = new WeakSet<object>();
 
-const isAppError = (value: unknown): value is Error =>
-  isOwnError(value) || (typeof value === 'object' && value !== null && copiesMade.has(value));
+const isAppError = (value: object): value is Error => isOwnError(value) || copiesMade.has(value);
 
 /**
- * Cuts the secrets out of a failure before it goes on. An error that the
- * app made keeps its class and identity, with its message, stack, code,
- * details, cause and other own fields cleaned in place; anything else (an
- * error of another class, any other value, a proxy) becomes a
- * `ForeignFailure` holding a cleaned copy of what it carried, each field
- * read once. Text is cleaned down to `MAX_DEPTH` levels and up to
- * `MAX_VALUES_READ` values; beyond either, nothing is kept.
+ * Cuts the secrets out of a failure before it goes on. It is first copied
+ * into plain data (texts, numbers, flags, lists, records, Maps, dates and
+ * errors' fields) under the bounds `MAX_VALUES_READ` and `MAX_TEXT_READ`,
+ * down to `MAX_DEPTH` levels, each field read once; anything else is named
+ * by its kind ("[Uint8Array, 16 bytes]", "[function]"), and a value whose
+ * reading throws is `REDACTED`. Each text, number and BigInt copied loses
+ * the secrets it spells. An error that the app made keeps its class and
+ * identity, its fields replaced by their copies; anything else (an error
+ * of another class, any other value, a proxy) becomes a `ForeignFailure`
+ * holding the copy. It never throws.
  */
 export function removeSecrets(failure: unknown): Error {
-  return asError(failure, 0, { copies: new Map(), left: MAX_VALUES_READ, text: MAX_TEXT_READ });
+  try {
+    return new Copy().ofFailure(failure);
+  } catch {
+    return new ForeignFailure('Error', UNREADABLE);
+  }
 }
 
 /** `chain`, whose failure, if any, has the secrets cut out (see `removeSecrets`). */
@@ -127,152 +153,357 @@ export function failingWithoutSecrets<T>(chain: Promise<T>): Promise<T> {
   });
 }
 
-interface Cleaning {
-  /** The copy of each object met, so that one met again (a loop) is copied once. */
-  copies: Map<object, unknown>;
-  /** How many more values may be read; below zero past the bound. */
-  left: number;
-  /** How many more characters of text may be read; below zero past the bound. */
-  text: number;
+/**
+ * Whether `value` is an error: one the app made, of another class, made in
+ * another document, by an old-style constructor or behind a proxy. Never
+ * throws.
+ */
+export function isFailureError(value: object): boolean {
+  const kind = kindOf(value);
+  return kind === 'own' || kind === 'error';
 }
 
-const spent = (cleaning: Cleaning) => cleaning.left < 0 || cleaning.text < 0;
+/** Stands for a value whose reading threw; never a value from outside. */
+const THREW = Symbol('threw');
 
-/** `text` without secrets (see `withoutSecrets`), cut where the cleaning's text runs out. */
-function cleanText(text: string, cleaning: Cleaning): string {
-  const room = Math.max(cleaning.text, 0);
-  cleaning.text -= text.length;
-  if (text.length <= room) return withoutSecrets(text);
-  // A secret that the cut falls in is cleaned whole, then the part that
-  // might hold what is left of one goes.
-  const longest = Math.max(UUID_LENGTH, secrets[0]?.length ?? 0);
-  const cleaned = withoutSecrets(text.slice(0, room + longest));
-  return cleaned.slice(0, cleaned.length - longest) + CUT;
-}
+/** A value still to copy, and where its copy goes. */
+type Part = readonly [value: unknown, put: (copy: unknown) => void];
 
-function asError(failure: unknown, depth: number, cleaning: Cleaning): Error {
-  if (isAppError(failure)) {
-    cleaning.copies.set(failure, failure);
-    if (cleanInPlace(failure, depth, cleaning)) return failure;
-  }
-  if (typeof failure !== 'object' || failure === null) {
-    const text = typeof failure === 'string' ? failure : `${typeof failure}: ${String(failure)}`;
-    return new ForeignFailure('Error', cleanText(text, cleaning));
-  }
-  cleaning.left -= ERROR_FIELDS.length;
-  const name = readField(failure, 'name');
-  const code = readField(failure, 'code');
-  const message = readField(failure, 'message');
-  const stack = readField(failure, 'stack');
-  const copy = new ForeignFailure(
-    typeof name === 'string' && name !== '' ? cleanText(name, cleaning) : 'Error',
-    typeof message === 'string' ? cleanText(message, cleaning) : '',
-  );
-  cleaning.copies.set(failure, copy);
-  if (code !== undefined) define(copy, 'code', cleanCopy(code, depth + 1, cleaning), true);
-  if (typeof stack === 'string') define(copy, 'stack', cleanText(stack, cleaning), false);
-  const cause = readField(failure, 'cause');
-  if (cause !== undefined) define(copy, 'cause', cleanCopy(cause, depth + 1, cleaning), false);
-  copyFields(failure, copy, depth, cleaning, ERROR_FIELDS);
-  return copy;
+/** A container being copied: the parts still to read in it, read one at a time. */
+interface Frame {
+  readonly depth: number;
+  readonly parts: Iterator<Part, void, undefined>;
 }
 
 /**
- * Gives `copy` a cleaned copy of each listed field of `source` but `skip`:
- * as many as the bound allows, then the first left out holding `REDACTED`.
+ * One failure's copy. Containers are copied from an explicit stack of
+ * frames rather than by recursion, so that neither the depth of a value
+ * nor the engine's stack (Hermes calls the host's getters and traps on the
+ * native stack) bounds it; each frame reads its next part only when the
+ * one before is copied whole, so the bounds are spent in reading order.
  */
-function copyFields(
-  source: object,
-  copy: object,
-  depth: number,
-  cleaning: Cleaning,
-  skip: readonly string[] = [],
-): void {
-  const keys = (!spent(cleaning) && readSafely(() => Object.keys(source))) || [];
-  let room = cleaning.left;
-  cleaning.left -= keys.length;
-  for (const key of keys) {
-    if (skip.includes(key)) continue;
-    const name = cleanText(key, cleaning);
-    const value = room-- > 0 ? cleanCopy(readField(source, key), depth + 1, cleaning) : REDACTED;
-    define(copy, name, value, true);
-    if (room < 0 || cleaning.text < 0) return;
-  }
-}
+class Copy {
+  /** How many more values may be read; below zero past the bound. */
+  private left = MAX_VALUES_READ;
+  /** How many more characters of text may be read; below zero past the bound. */
+  private text = MAX_TEXT_READ;
+  /** The copy of each object met, so that one met again (a loop) is copied once. */
+  private readonly copies = new Map<object, unknown>();
+  private readonly frames: Frame[] = [];
 
-/** Cleans an own error's fields; false when one could not be replaced (a frozen error). */
-function cleanInPlace(error: Error, depth: number, cleaning: Cleaning): boolean {
-  for (const key of Object.getOwnPropertyNames(error)) {
-    const value = readField(error, key);
-    const cleaned = cleanCopy(value, depth + 1, cleaning);
-    if (cleaned === value) continue;
-    const enumerable = Object.getOwnPropertyDescriptor(error, key)?.enumerable ?? false;
-    if (!define(error, key, cleaned, enumerable)) return false;
+  ofFailure(failure: unknown): Error {
+    if (typeof failure === 'string') return new ForeignFailure('Error', this.cutText(failure));
+    if (typeof failure === 'function') return new ForeignFailure('Error', `function: ${FUNCTION}`);
+    if (typeof failure !== 'object' || failure === null) {
+      return new ForeignFailure('Error', `${typeof failure}: ${String(this.leaf(failure))}`);
+    }
+    const kind = kindOf(failure);
+    if (kind === 'text') return new ForeignFailure('Error', this.cutText(textOf(failure)));
+    if (kind === 'bytes') return new ForeignFailure('Error', `object: ${nameBytes(failure)}`);
+    let copy: unknown;
+    if (kind === 'own') this.ownError(failure as Error, 0, (made) => (copy = made));
+    // Anything else is read as an error; the names of a list are never listed.
+    else copy = this.error(failure, 0, kind !== 'list');
+    this.run();
+    return copy as Error;
   }
-  return true;
-}
 
-function cleanCopy(value: unknown, depth: number, cleaning: Cleaning): unknown {
-  if (typeof value === 'string' || typeof value === 'symbol') {
-    return cleanText(String(value), cleaning);
+  private run(): void {
+    const { frames } = this;
+    for (let frame = frames.at(-1); frame !== undefined; frame = frames.at(-1)) {
+      const next = frame.parts.next();
+      if (next.done) frames.pop();
+      else this.place(next.value[0], frame.depth + 1, next.value[1]);
+    }
   }
-  if (typeof value === 'function') return '[function]';
-  if (typeof value !== 'object' || value === null) return value;
-  const { copies } = cleaning;
-  if (copies.has(value)) return copies.get(value);
-  if (depth > MAX_DEPTH || spent(cleaning)) return REDACTED;
-  const kind = readSafely(() => kindOf(value));
-  if (kind === undefined) return REDACTED;
-  if (kind === 'error') return asError(value, depth, cleaning);
-  const text = () => String.prototype.valueOf.call(value);
-  if (kind === 'text') return cleanCopy(readSafely(text), depth, cleaning);
-  if (kind === 'array') {
-    const items: unknown[] = [];
-    copies.set(value, items);
-    const length = Number(readField(value, 'length')) || 0;
-    for (let index = 0; index < length; index++) {
-      if (!readsOneMore(cleaning)) {
-        items.push(REDACTED);
-        break;
+
+  private open(source: object, copy: unknown, depth: number, parts: Frame['parts']): void {
+    this.copies.set(source, copy);
+    this.frames.push({ depth, parts });
+  }
+
+  /** Hands `put` the copy of `value`; a container's copy is filled in later, from its frame. */
+  private place(value: unknown, depth: number, put: (copy: unknown) => void): void {
+    if (value === THREW) return put(REDACTED);
+    if (typeof value === 'function') return put(FUNCTION);
+    if (typeof value !== 'object' || value === null) return put(this.leaf(value));
+    if (this.copies.has(value)) return put(this.copies.get(value));
+    if (depth > MAX_DEPTH || this.overdrawn()) return put(REDACTED);
+    switch (kindOf(value)) {
+      case 'own':
+        return this.ownError(value as Error, depth, put);
+      case 'error':
+        return put(this.error(value, depth, true));
+      case 'list': {
+        const length = read(() => (value as { length?: unknown }).length);
+        if (typeof length !== 'number') return put(REDACTED);
+        const items: unknown[] = [];
+        this.open(value, items, depth, this.items(value, length, items));
+        return put(items);
       }
-      items.push(cleanCopy(readField(value, index), depth + 1, cleaning));
+      case 'map': {
+        const map = new Map<unknown, unknown>();
+        this.open(value, map, depth, this.entries(value as Map<unknown, unknown>, map));
+        return put(map);
+      }
+      case 'record': {
+        const record = {};
+        this.open(value, record, depth, this.fields(value, record, []));
+        return put(record);
+      }
+      case 'text':
+        return put(this.cutText(textOf(value)));
+      case 'bytes':
+        return put(nameBytes(value));
+      case 'date':
+        return put(new Date(dateTime.call(value)));
+      case 'unreadable':
+        return put(REDACTED);
     }
-    return items;
   }
-  if (kind === 'map') {
-    const map = new Map<unknown, unknown>();
-    copies.set(value, map);
-    const entries = readSafely(() => Map.prototype.entries.call(value));
-    if (entries === undefined) return REDACTED;
+
+  /** A text, number, BigInt, flag, nothing or symbol, without secrets. */
+  private leaf(value: unknown): unknown {
+    if (typeof value === 'string') return this.cutText(value);
+    if (typeof value === 'symbol') {
+      const { description } = value;
+      return description === undefined ? 'Symbol()' : `Symbol(${this.cutText(description)})`;
+    }
+    if (typeof value === 'number' || typeof value === 'bigint') return withoutSecretNumber(value);
+    return value;
+  }
+
+  /** `text` without secrets (see `withoutSecrets`), cut where the cleaning's text runs out. */
+  private cutText(text: string): string {
+    if (text.length > MAX_TEXT_READ) return textName(text);
+    const room = Math.max(this.text, 0);
+    this.text -= text.length;
+    // Too short to hold a secret or an identifier: most field names are.
+    if (text.length <= room) return text.length < MIN_SECRET_LENGTH ? text : withoutSecrets(text);
+    if (room === 0) return CUT;
+    // A secret that the cut falls in is cleaned whole, then the part that
+    // might hold what is left of one goes.
+    const longest = Math.max(UUID_LENGTH, secrets[0]?.length ?? 0);
+    const cleaned = withoutSecrets(text.slice(0, room + longest));
+    return cleaned.slice(0, cleaned.length - longest) + CUT;
+  }
+
+  private overdrawn(): boolean {
+    return this.left < 0 || this.text < 0;
+  }
+
+  /** Counts one more item or entry as read; false when it is past either bound. */
+  private readsOneMore(): boolean {
+    return this.left-- > 0 && this.text >= 0;
+  }
+
+  /**
+   * An error the app made, cleaned in place; copied instead when it cannot
+   * be changed (frozen, say) and holds something to cut.
+   */
+  private ownError(error: Error, depth: number, put: (copy: unknown) => void): void {
+    // On Hermes an error's stack is an own field only once read, and is then
+    // made from its name and message as they are: cleaned, so none is read here.
+    if (canChange(error)) {
+      this.open(error, error, depth, this.ownFields(error));
+      return put(error);
+    }
+    if (Copy.holdsNothingToCut(error)) {
+      this.copies.set(error, error);
+      return put(error);
+    }
+    put(this.error(error, depth, true));
+  }
+
+  /** Whether every own field of `error` is a text, number, flag or nothing that loses nothing when cleaned. */
+  private static holdsNothingToCut(error: Error): boolean {
+    const probe = new Copy();
+    return Object.getOwnPropertyNames(error).every((key) => {
+      const value = read(() => (error as unknown as Record<string, unknown>)[key]);
+      const plain = value === null || (typeof value !== 'object' && typeof value !== 'function');
+      return plain && probe.leaf(value) === value;
+    });
+  }
+
+  private *ownFields(error: Error): Generator<Part, void, undefined> {
+    for (const key of Object.getOwnPropertyNames(error)) {
+      const field = Object.getOwnPropertyDescriptor(error, key);
+      if (field === undefined) continue;
+      const value = 'value' in field ? field.value : read(() => field.get?.call(error));
+      yield [value, (copy) => define(error, key, copy, field.enumerable ?? false)];
+    }
+  }
+
+  /** A `ForeignFailure` holding a copy of the error-like `source`. */
+  private error(source: object, depth: number, listFields: boolean): ForeignFailure {
+    this.left -= ERROR_FIELDS.length;
+    const field = (key: string) => read(() => (source as Record<string, unknown>)[key]);
+    const name = field('name');
+    const code = field('code');
+    const message = field('message');
+    const stack = field('stack');
+    const copy = new ForeignFailure(
+      typeof name === 'string' && name !== '' ? this.cutText(name) : 'Error',
+      typeof message === 'string' ? this.cutText(message) : message === THREW ? REDACTED : '',
+    );
+    this.open(source, copy, depth, this.errorFields(source, copy, code, stack, listFields));
+    return copy;
+  }
+
+  private *errorFields(
+    source: object,
+    copy: ForeignFailure,
+    code: unknown,
+    stack: unknown,
+    listFields: boolean,
+  ): Generator<Part, void, undefined> {
+    if (code !== undefined) yield [code, (item) => define(copy, 'code', item, true)];
+    if (typeof stack === 'string') define(copy, 'stack', this.cutText(stack), false);
+    const cause = read(() => (source as { cause?: unknown }).cause);
+    if (cause !== undefined) yield [cause, (item) => define(copy, 'cause', item, false)];
+    if (listFields) yield* this.fields(source, copy, ERROR_FIELDS);
+  }
+
+  /** Each own listed field of `source` but `skip`, as far as the bounds go, then the first left out marked. */
+  private *fields(
+    source: object,
+    copy: object,
+    skip: readonly string[],
+  ): Generator<Part, void, undefined> {
+    if (this.overdrawn()) return;
+    const keys = read(() => Reflect.ownKeys(source));
+    if (keys === THREW) return;
+    this.left -= keys.length;
+    for (const key of keys) {
+      if (typeof key !== 'string' || skip.includes(key)) continue;
+      // A text cut short ends in its own mark; values left out get one.
+      if (this.overdrawn())
+        return void (this.left < 0 && define(copy, this.cutText(key), REDACTED, true));
+      const field = read(() => Reflect.getOwnPropertyDescriptor(source, key));
+      if (field === undefined || (field !== THREW && field.enumerable !== true)) continue;
+      const name = this.cutText(key);
+      const value =
+        field === THREW
+          ? THREW
+          : 'value' in field
+            ? field.value
+            : read(() => field.get?.call(source));
+      yield [value, (item) => define(copy, name, item, true)];
+    }
+  }
+
+  private *items(
+    source: object,
+    length: number,
+    items: unknown[],
+  ): Generator<Part, void, undefined> {
+    for (let index = 0; index < length; index++) {
+      if (!this.readsOneMore()) return void items.push(REDACTED);
+      const item = read(() => (source as Record<number, unknown>)[index]);
+      yield [item, (copy) => items.push(copy)];
+    }
+  }
+
+  private *entries(
+    source: Map<unknown, unknown>,
+    map: Map<unknown, unknown>,
+  ): Generator<Part, void, undefined> {
     // A Map's own iterator, which runs nothing of the Map's.
-    for (const [key, item] of entries) {
-      if (!readsOneMore(cleaning)) return map.set(REDACTED, REDACTED);
-      map.set(cleanCopy(key, depth + 1, cleaning), cleanCopy(item, depth + 1, cleaning));
+    const entries = mapEntries.call(source);
+    for (let entry = entries.next(); entry.done !== true; entry = entries.next()) {
+      if (!this.readsOneMore()) return void map.set(REDACTED, REDACTED);
+      let key: unknown;
+      yield [entry.value[0], (copy) => (key = copy)];
+      yield [entry.value[1], (copy) => map.set(key, copy)];
     }
-    return map;
   }
-  if (kind === 'date') {
-    const time = readSafely(() => Date.prototype.getTime.call(value));
-    return typeof time === 'number' ? new Date(time) : REDACTED;
-  }
-  const plain: Record<string, unknown> = {};
-  copies.set(value, plain);
-  copyFields(value, plain, depth, cleaning);
-  return plain;
 }
 
-// Each check may run a proxy's trap, which may throw.
-function kindOf(value: object): 'error' | 'array' | 'text' | 'map' | 'date' | 'object' {
-  if (isAppError(value) || value instanceof Error) return 'error';
-  // The tag also tells an error or a String made in another document (a host's page).
-  const tag = Object.prototype.toString.call(value);
-  if (tag === '[object Error]') return 'error';
-  // Read up to the bound, never listed: they list a name for each place of their length.
-  if (Array.isArray(value) || ArrayBuffer.isView(value)) return 'array';
-  if (tag === '[object String]') return 'text';
-  if (value instanceof Map) return 'map';
-  if (value instanceof Date) return 'date';
-  return 'object';
+type Kind = 'own' | 'error' | 'list' | 'map' | 'record' | 'text' | 'bytes' | 'date' | 'unreadable';
+
+// The platform's own readers, taken before any page or host can change them:
+// each reads what the engine holds for a value, and runs none of its code.
+const typedArrayPrototype = Object.getPrototypeOf(Uint8Array.prototype) as object;
+const getterOf = (prototype: object, key: PropertyKey) =>
+  Object.getOwnPropertyDescriptor(prototype, key)?.get as (this: unknown) => unknown;
+const typedArrayName = getterOf(typedArrayPrototype, Symbol.toStringTag);
+const typedArrayBytes = getterOf(typedArrayPrototype, 'byteLength');
+const dataViewBytes = getterOf(DataView.prototype, 'byteLength');
+const mapSize = getterOf(Map.prototype, 'size');
+const { valueOf: stringValue } = String.prototype;
+const { getTime: dateTime } = Date.prototype;
+const { entries: mapEntries } = Map.prototype;
+const { toString: objectTag } = Object.prototype;
+
+/**
+ * What `value` is, for its copy. Only the checks that look at a proxy or at
+ * an object's tag or own `length` may run the host's code, once each; a
+ * list-like object (a String object, an `arguments`, a typed array) is
+ * never read by listing its names, one per place.
+ */
+function kindOf(value: object): Kind {
+  try {
+    if (isAppError(value)) return 'own';
+    if (ArrayBuffer.isView(value)) return 'bytes';
+    // An array, a String object or `arguments` has one, whatever its tag and prototype say.
+    const length = Reflect.getOwnPropertyDescriptor(value, 'length');
+    if (length !== undefined && !length.enumerable) {
+      return works(stringValue, value) ? 'text' : 'list';
+    }
+    // The tag also tells an error made in another document (a host's page).
+    const tag = objectTag.call(value);
+    if (tag === '[object Error]') return 'error';
+    if (tag === '[object Map]' && works(mapSize, value)) return 'map';
+    if (tag === '[object Date]' && works(dateTime, value)) return 'date';
+    let prototype: object | null = value;
+    for (let step = 0; step < MAX_PROTOTYPES && prototype !== null; step++) {
+      prototype = Reflect.getPrototypeOf(prototype);
+      if (prototype === Error.prototype) return 'error';
+      if (prototype === typedArrayPrototype) return 'list';
+    }
+    return 'record';
+  } catch {
+    return 'unreadable';
+  }
+}
+
+/** Whether the platform's `reader` takes `value`, which it does only for a value of its own kind. */
+function works(reader: (this: unknown) => unknown, value: object): boolean {
+  try {
+    reader.call(value);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const textOf = (value: object) => stringValue.call(value);
+
+/** A typed array or DataView by its kind and size, never its bytes. */
+function nameBytes(view: object): string {
+  const name = typedArrayName.call(view);
+  const bytes = read(() => (name === undefined ? dataViewBytes : typedArrayBytes).call(view));
+  return typeof bytes === 'number' ? `[${String(name ?? 'DataView')}, ${bytes} bytes]` : REDACTED;
+}
+
+/** A text too long to read, by its length. */
+const textName = (text: string) => `[text, ${text.length} characters]`;
+
+/** `value`, or `REDACTED` when its digits spell a secret the app holds (the key as a number, say). */
+function withoutSecretNumber(value: number | bigint): unknown {
+  if (typeof value === 'bigint' && !(-BIGINT_LIMIT < value && value < BIGINT_LIMIT)) {
+    return `[BigInt, over ${MAX_DIGITS} digits]`;
+  }
+  // Its digits alone, so that a sign, a point or an exponent does not hide one.
+  const digits = String(value).replace(/\D/g, '');
+  return withoutKnownSecrets(digits) === digits ? value : REDACTED;
+}
+
+/** Whether each own field of `error` can be replaced (none is, in a frozen error). */
+function canChange(error: Error): boolean {
+  return Reflect.ownKeys(error).every(
+    (key) => Reflect.getOwnPropertyDescriptor(error, key)?.configurable,
+  );
 }
 
 function define(target: object, key: string, value: unknown, enumerable: boolean): boolean {
@@ -284,22 +515,13 @@ function define(target: object, key: string, value: unknown, enumerable: boolean
   });
 }
 
-function readSafely<T>(read: () => T): T | undefined {
+/** What `get` gives, or `THREW` when it throws (a getter or a proxy's trap may). */
+function read<T>(get: () => T): T | typeof THREW {
   try {
-    return read();
+    return get();
   } catch {
-    return undefined;
+    return THREW;
   }
-}
-
-/** Counts one more item or entry as read; false when it is past either bound. */
-function readsOneMore(cleaning: Cleaning): boolean {
-  return cleaning.left-- > 0 && cleaning.text >= 0;
-}
-
-/** `source[key]`, or undefined when reading it throws (a getter or a proxy's trap may). */
-function readField(source: object, key: string | number): unknown {
-  return readSafely(() => (source as Record<string | number, unknown>)[key]);
 }
 
 function escapeForPattern(text: string): string {

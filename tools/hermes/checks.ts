@@ -1,3 +1,4 @@
+import { unhandledFailureLine } from '../../src/platform/failure_line';
 import { completeResponse, type FetchedResponse } from '../../src/platform/http_response';
 import { isChannelValue } from '../../src/platform/method_channel_values';
 import {
@@ -6,7 +7,7 @@ import {
   encodeReply,
   encodeValue,
 } from '../../src/platform/method_channel_wire';
-import { ForeignFailure, removeSecrets } from '../../src/platform/secrets';
+import { removeSecrets, treatAsSecret } from '../../src/platform/secrets';
 import { charsetOfContentType, decodeBody, decodeText } from '../../src/platform/text_decoding';
 import { decodeUtf8Strict } from '../../src/platform/utf8';
 import { MAX_WEB_ADDRESS_LENGTH, webAddress } from '../../src/platform/web_address';
@@ -26,11 +27,10 @@ import {
   WIRE_VALUE_CASES,
 } from '../../test_support/cases/method_channel_wire_cases';
 import {
-  DEEP_FAILURES,
-  failureShapes,
-  holdSecrets,
-  leaks,
-  levels,
+  CASE_SECRETS,
+  CLEANING_CASES,
+  differences,
+  FAILURE_LINE_CASES,
 } from '../../test_support/cases/secrets_cases';
 import {
   CHARSET_NAMES,
@@ -48,6 +48,7 @@ import {
   RFC3986_REFERENCES,
   WEB_ADDRESS_CASES,
 } from '../../test_support/cases/web_address_cases';
+import { Reads } from '../../test_support/unbounded_values';
 import type { LaneGroup } from './protocol';
 import { same, shown } from './same';
 
@@ -114,7 +115,7 @@ export function laneTables(): Record<
   LaneGroup,
   readonly (readonly [name: string, check: Check])[]
 > {
-  holdSecrets();
+  for (const secret of CASE_SECRETS) treatAsSecret(secret);
   return {
     'the address rule': [
       ...WEB_ADDRESS_CASES.map(
@@ -277,30 +278,22 @@ export function laneTables(): Record<
       ),
     ],
     'the secret cleaner': [
-      ...failureShapes().map(
-        ([shape, failure]) =>
+      ...CLEANING_CASES.map(
+        (row) =>
           [
-            `reports ${shape} as an error of the app, with no secret in it`,
+            `given ${row.shape}, becomes plain data without a secret, read within the bounds`,
             () => {
-              const cleaned = removeSecrets(failure);
-              if (!(cleaned instanceof ForeignFailure))
-                return `got ${shown(cleaned)}, not a ForeignFailure`;
-              const found = leaks(cleaned);
-              return found.length === 0 ? undefined : `leaks ${found.length} text(s)`;
+              const reads = new Reads();
+              const found = differences(removeSecrets(row.failure(reads)), row, reads);
+              return found.length === 0 ? undefined : found.join('; ');
             },
           ] as const,
       ),
-      ...DEEP_FAILURES.map(
-        ([way, failure]) =>
+      ...FAILURE_LINE_CASES.map(
+        ([name, failure, line]) =>
           [
-            `cuts a failure nested through ${way} about 66 levels down`,
-            () => {
-              const cleaned = removeSecrets({ details: failure });
-              const depth = levels(cleaned);
-              if (depth <= 60 || depth >= 70) return `kept ${depth} levels`;
-              const found = leaks(cleaned);
-              return found.length === 0 ? undefined : `leaks ${found.length} text(s)`;
-            },
+            `names ${name} in the log line safely`,
+            () => expected(unhandledFailureLine(failure()), line),
           ] as const,
       ),
     ],

@@ -1,11 +1,13 @@
+import { CASE_SECRETS, FAILURE_LINE_CASES } from '../../../test_support/cases/secrets_cases';
 import { unhandledFailureLine } from '../failure_line';
+import { treatAsSecret } from '../secrets';
+
+beforeAll(() => {
+  for (const secret of CASE_SECRETS) treatAsSecret(secret);
+});
 
 describe('the log line of a failure nobody handled', () => {
-  it.each<[string, unknown, string]>([
-    ['a null rejection', null, 'Unhandled failure: object: null'],
-    ['a rejected number', 0, 'Unhandled failure: number: 0'],
-    ['a rejected list, not printed', ['key'], 'Unhandled failure: object'],
-  ])('names %s by its kind', (_case, failure, line) => {
-    expect(unhandledFailureLine(failure)).toBe(line);
+  it.each(FAILURE_LINE_CASES)('names %s safely, and never throws', (_case, failure, line) => {
+    expect(unhandledFailureLine(failure())).toBe(line);
   });
 });

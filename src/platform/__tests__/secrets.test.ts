@@ -1,17 +1,9 @@
 import { runInNewContext } from 'node:vm';
 
 import {
-  DEEP_FAILURES,
-  everyText,
-  failureShapes,
-  holdSecrets,
-  ID,
-  KEY,
-  leaks,
-  levels,
-  nested,
-  REDACTED,
-  Refusal,
+  CASE_SECRETS,
+  CLEANING_CASES,
+  differences,
 } from '../../../test_support/cases/secrets_cases';
 import { doubling, Reads } from '../../../test_support/unbounded_values';
 import { PlatformException } from '../method_channel_errors';
@@ -25,7 +17,19 @@ import {
   withoutSecrets,
 } from '../secrets';
 
-beforeAll(holdSecrets);
+/** What stands in a line for a secret. */
+const REDACTED = '[redacted]';
+
+const KEY = 'k3y-abc-9';
+const ID = '5E1F7C2A-94B3-4D6E-8A0F-0B1D2C3E4F5A';
+
+beforeAll(() => {
+  treatAsSecret(KEY);
+  treatAsSecret(`${KEY}-long`);
+  treatAsSecret(ID.toLowerCase());
+  for (const secret of CASE_SECRETS) treatAsSecret(secret);
+  for (const tooShort of ['', 'e', 'Ad', 'true', 'Interst']) treatAsSecret(tooShort);
+});
 
 describe('secrets in text', () => {
   it.each<[string, string]>([
@@ -61,6 +65,46 @@ describe('secrets in text', () => {
     );
   });
 });
+
+/** Every text that can be reached from `value`: names and values of own fields, entries, causes. */
+function everyText(value: unknown, seen = new Set<unknown>()): string[] {
+  if (typeof value === 'string') return [value];
+  if (typeof value !== 'object' || value === null || seen.has(value)) return [];
+  seen.add(value);
+  const texts: string[] = [];
+  if (value instanceof Map) {
+    for (const [key, item] of value) texts.push(...everyText(key, seen), ...everyText(item, seen));
+  }
+  for (const key of Reflect.ownKeys(value)) {
+    texts.push(String(key));
+    try {
+      texts.push(...everyText((value as Record<PropertyKey, unknown>)[key], seen));
+    } catch {
+      // unreadable
+    }
+  }
+  if (value instanceof Error) texts.push(value.message, String(value.stack));
+  return texts;
+}
+
+const leaks = (value: unknown) =>
+  everyText(value).filter((text) => text.includes(KEY) || text.toUpperCase().includes(ID));
+
+class Refusal {
+  readonly reason = `no key ${KEY}`;
+}
+
+class LoudError extends Error {
+  override get message() {
+    return `key ${KEY} for ${ID}`;
+  }
+}
+
+function nested(levels: number, leaf: unknown): unknown {
+  let value = leaf;
+  for (let level = 0; level < levels; level++) value = { deeper: value };
+  return value;
+}
 
 describe('secrets in failures', () => {
   it('are cut out of an error the app made, in place, its cause and details of any shape included', () => {
@@ -110,14 +154,42 @@ describe('secrets in failures', () => {
     });
   });
 
-  it.each(failureShapes())(
-    'reach the report from %s as an error of the app, with no secret in it',
-    (_shape, failure) => {
-      const cleaned = removeSecrets(failure);
-      expect(cleaned).toBeInstanceOf(ForeignFailure);
-      expect(leaks(cleaned)).toEqual([]);
-    },
-  );
+  const revoked = Proxy.revocable({}, {});
+  revoked.revoke();
+  let reads = 0;
+
+  it.each<[string, unknown]>([
+    ['an instance of another class', new Refusal()],
+    ['an error whose message is a getter', new LoudError()],
+    ['an error whose cause is a class instance', new Error('x', { cause: new Refusal() })],
+    ['an error whose cause is a Map', new Error('x', { cause: new Map([[KEY, [ID]]]) })],
+    [
+      'a proxy of an error that ignores every change',
+      new Proxy(new Error(`key ${KEY}`), { defineProperty: () => true, set: () => true }),
+    ],
+    [
+      'an error whose fields tell a different tale on each read',
+      Object.defineProperty(new Error('x'), 'detail', {
+        enumerable: true,
+        get: () => (reads++ === 0 ? `first ${KEY}` : `then ${ID}`),
+      }),
+    ],
+    ['text', `thrown ${KEY}`],
+    [
+      'an error nested 20 deep in its details',
+      Object.assign(new Error('x'), { details: nested(20, KEY) }),
+    ],
+    ['an object holding an error 20 levels down', nested(20, new Error(KEY))],
+    ['a revoked proxy', revoked.proxy],
+    [
+      'an error caught in a loop of its own',
+      ((error) => Object.assign(error, { self: error, cause: error }))(new Error(KEY)),
+    ],
+  ])('reach the report from %s as an error of the app, with no secret in it', (_shape, failure) => {
+    const cleaned = removeSecrets(failure);
+    expect(cleaned).toBeInstanceOf(ForeignFailure);
+    expect(leaks(cleaned)).toEqual([]);
+  });
 
   it('are cut out of channel values nested as deep as the channel allows, and nothing deeper is kept', () => {
     const deepest = removeSecrets(
@@ -138,6 +210,46 @@ describe('secrets in failures', () => {
   it('pass on a frozen error the app made as it is when it holds nothing secret', () => {
     const error = Object.freeze(new PlatformException('E', 'nothing secret', null));
     expect(removeSecrets(error)).toBe(error);
+  });
+
+  it.each<[string, PlatformException, Record<string, unknown>]>([
+    [
+      'details holding the key',
+      new PlatformException('E', 'm', { why: `key ${KEY}` }),
+      { details: { why: `key ${REDACTED}` } },
+    ],
+    [
+      'details that are a function',
+      new PlatformException('E', 'm', () => KEY),
+      { details: '[function]' },
+    ],
+    [
+      'a message longer than the text bound',
+      new PlatformException('E', 'x'.repeat(MAX_TEXT_READ + 1), null),
+      { message: `[text, ${MAX_TEXT_READ + 1} characters]` },
+    ],
+  ])('copy a frozen error the app made whose %s, cleaned', (_holding, error, cleaned) => {
+    const copy = removeSecrets(Object.freeze(error));
+    expect(copy).toBeInstanceOf(ForeignFailure);
+    expect(copy).toMatchObject({ name: 'PlatformException', code: 'E', ...cleaned });
+  });
+
+  it('keep the identity of an error the app made inside another, each cleaned in place', () => {
+    const inner = new PlatformException('E_INNER', `inner ${KEY}`, null);
+    const outer = new PlatformException('E', 'outer', { inner });
+    removeSecrets(outer);
+    expect((outer.details as { inner: unknown }).inner).toBe(inner);
+    expect(inner.message).toBe(`inner ${REDACTED}`);
+  });
+
+  it('copy an error the app made with a field that cannot be replaced, holding the key', () => {
+    const error = Object.defineProperty(new PlatformException('E', 'm', null), 'fixed', {
+      value: `key ${KEY}`,
+      enumerable: true,
+    });
+    const cleaned = removeSecrets(error);
+    expect(cleaned).toBeInstanceOf(ForeignFailure);
+    expect(cleaned).toHaveProperty('fixed', `key ${REDACTED}`);
   });
 
   it('copy an error the app made that was frozen, and do not throw', () => {
@@ -221,12 +333,32 @@ describe('fields of a failure that are not plain data', () => {
     },
   );
   const noPrototype = Object.assign(Object.create(null) as object, { [KEY]: ID });
+  const buffer = new ArrayBuffer(8);
+  const detached = new DataView(buffer);
+  // Moving a buffer's bytes to a new one leaves it detached.
+  (buffer as unknown as { transfer: () => ArrayBuffer }).transfer();
 
   it.each<[string, unknown, unknown]>([
     ['a symbol', Symbol(`key ${KEY}`), `Symbol(key ${REDACTED})`],
+    ['a symbol without a description', Symbol(), 'Symbol()'],
+    [
+      'a symbol whose description is longer than the text bound',
+      Symbol('x'.repeat(MAX_TEXT_READ + 1)),
+      `Symbol([text, ${MAX_TEXT_READ + 1} characters])`,
+    ],
+    [
+      'an object that claims to be a Date, copied as the record it is',
+      Object.create(Date.prototype),
+      {},
+    ],
+    ['a DataView whose buffer is gone', detached, REDACTED],
     ['a function', function named() {}, '[function]'],
     ['a revoked proxy', revoked.proxy, REDACTED],
-    ['an object that claims to be a Map', Object.create(Map.prototype), REDACTED],
+    [
+      'an object that claims to be a Map, copied as the record it is',
+      Object.create(Map.prototype),
+      {},
+    ],
     ['a proxy whose fields cannot be listed', unlisted, {}],
     ['an object without a prototype (as a host page sends)', noPrototype, { [REDACTED]: REDACTED }],
   ])('become what is safe to show: %s', (_shape, field, shown) => {
@@ -249,16 +381,43 @@ describe('fields of a failure that are not plain data', () => {
   });
 });
 
-describe('a failure nested far deeper than any the channel carries', () => {
-  it.each(DEEP_FAILURES)(
-    'through %s is cut off about 66 levels down, no secret in it',
-    (_way, failure) => {
-      const cleaned = removeSecrets({ details: failure });
-      expect(levels(cleaned)).toBeGreaterThan(60);
-      expect(levels(cleaned)).toBeLessThan(70);
-      expect(leaks(cleaned)).toEqual([]);
-    },
+/** How many objects deep `value` goes, through own fields and Map entries. */
+function levels(value: unknown, seen = new Set<unknown>()): number {
+  if (typeof value !== 'object' || value === null || seen.has(value)) return 0;
+  seen.add(value);
+  const inside: unknown[] = Reflect.ownKeys(value).map(
+    (key) => (value as Record<PropertyKey, unknown>)[key],
   );
+  if (value instanceof Map) for (const [key, item] of value) inside.push(key, item);
+  return 1 + Math.max(0, ...inside.map((item) => levels(item, seen)));
+}
+
+describe('a failure nested far deeper than any the channel carries', () => {
+  const DEEP = 1_000;
+  const through = (wrap: (inner: unknown) => unknown) => {
+    let value: unknown = `at the bottom ${KEY}`;
+    for (let level = 0; level < DEEP; level++) value = wrap(value);
+    return value;
+  };
+
+  it.each<[string, unknown]>([
+    ['fields of objects', through((inner) => ({ deeper: inner }))],
+    ['arrays', through((inner) => [inner])],
+    ['values of Maps', through((inner) => new Map([['deeper', inner]]))],
+    ['keys of Maps', through((inner) => new Map([[inner, 1]]))],
+    ['causes', through((inner) => new Error('x', { cause: inner }))],
+    ['codes', through((inner) => Object.assign(new Error('x'), { code: inner }))],
+    ['fields of errors', through((inner) => Object.assign(new Error('x'), { deeper: inner }))],
+    [
+      'details of errors the app made',
+      through((inner) => new PlatformException('E', 'x', inner as never)),
+    ],
+  ])('through %s is cut off about 66 levels down, no secret in it', (_way, failure) => {
+    const cleaned = removeSecrets({ details: failure });
+    expect(levels(cleaned)).toBeGreaterThan(60);
+    expect(levels(cleaned)).toBeLessThan(70);
+    expect(leaks(cleaned)).toEqual([]);
+  });
 });
 
 describe('a failure holding more values than one cleaning reads', () => {
@@ -279,6 +438,14 @@ describe('a failure holding more values than one cleaning reads', () => {
   });
 
   const beyondTheBound = new Array(2 ** 32 - 1);
+
+  it('counts five values for each error from outside and one for each name it lists', () => {
+    const details = new Array<number>(2 ** 32 - 1).fill(7, 0, MAX_VALUES_READ);
+    const cleaned = removeSecrets({ message: 'm', details }) as unknown as { details: unknown[] };
+    // The error's five fields, its two names listed, and the items up to the bound.
+    const items = MAX_VALUES_READ - 5 - 2;
+    expect(cleaned.details).toEqual([...new Array<number>(items).fill(7), REDACTED]);
+  });
 
   it('puts the marker in place of an object in a field listed before the bound ran out', () => {
     const cleaned = removeSecrets({ message: 'm', first: beyondTheBound, then: { nested: 1 } });
@@ -350,9 +517,7 @@ describe('a failure holding more values than one cleaning reads', () => {
 
     it.each<[string, (reads: Reads) => unknown, (copy: unknown) => unknown[]]>([
       ['an array of 2 ** 32 - 1 places, the first ones getters', places, (copy) => copy as []],
-      ['an object of twice as many fields, each a getter', fields, (copy) => Object.values(copy!)],
       ['a Map of twice as many entries', entries, (copy) => [...(copy as Map<0, 0>).values()]],
-      ['a typed array of 2 ** 20 bytes', () => new Uint8Array(2 ** 20), (copy) => copy as []],
     ])('whose details are %s keeps the first ones, then the marker', (_shape, details, items) => {
       const reads = new Reads();
       const kept = items(cleaned(details(reads)));
@@ -361,6 +526,12 @@ describe('a failure holding more values than one cleaning reads', () => {
       expect(kept.length).toBeGreaterThan(MAX_VALUES_READ * 0.9);
       expect(kept.at(-1)).toBe(REDACTED);
       expect(kept.slice(0, -1)).not.toContain(REDACTED);
+    });
+
+    it('whose details list more fields than it reads runs none of their getters, marking the first', () => {
+      const reads = new Reads();
+      expect(cleaned(fields(reads))).toStrictEqual({ f0: REDACTED });
+      expect(reads.count).toBe(0);
     });
 
     it('whose details are a String object keeps them as its text, not as a field per character', () => {
@@ -392,15 +563,27 @@ describe('a failure holding more values than one cleaning reads', () => {
 });
 
 describe('a failure holding more text than one cleaning reads', () => {
+  // A name that leaves room for a text of the bound that the cut falls in.
+  const NAME = `Host${'E'.repeat(96)}`;
+
   it('has at most 1,000,000 characters of text read, the failure’s name and message first', () => {
     expect(MAX_TEXT_READ).toBe(1_000_000);
-    const long = 'x'.repeat(2 ** 24);
-    const failure = { name: 'HostError', message: `${long} ${KEY}`, stack: long, detail: long };
+    const long = 'x'.repeat(MAX_TEXT_READ);
+    const failure = { name: 'HostError', message: long, stack: long, detail: long };
     const cleaned = removeSecrets(failure);
     expect(cleaned).toMatchObject({ name: 'HostError' });
-    expect(cleaned.message).toBe(`${'x'.repeat(MAX_TEXT_READ - 'HostError'.length)}…`);
+    // What it keeps stops an identifier's length (the longest secret) before the end of what
+    // was read, where a part of one could be.
+    expect(cleaned.message).toBe(`${'x'.repeat(MAX_TEXT_READ - ID.length)}…`);
     expect(cleaned.stack).toBe('…');
     expect(Object.keys(cleaned)).toEqual([]);
+  });
+
+  it('names a text longer than the bound by its length and reads none of it, whatever is left', () => {
+    const longer = `${KEY}${'x'.repeat(MAX_TEXT_READ)}`;
+    const cleaned = removeSecrets({ name: 'HostError', message: longer, detail: 'read' });
+    expect(cleaned.message).toBe(`[text, ${MAX_TEXT_READ + KEY.length} characters]`);
+    expect(cleaned).toHaveProperty('detail', 'read');
   });
 
   it('reads nothing more once a field took the rest of the text, marking the first left out', () => {
@@ -421,13 +604,13 @@ describe('a failure holding more text than one cleaning reads', () => {
     ['a UUID the app does not hold', '0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d'],
   ])('never keeps half of %s that the cut falls in', (_case, secret) => {
     for (let at = 1; at < secret.length; at++) {
-      const message = `${'x'.repeat(MAX_TEXT_READ - 5 - at)}${secret}${'y'.repeat(50)}`;
-      const kept = removeSecrets({ name: 'Error', message }).message;
+      const message = `${'x'.repeat(MAX_TEXT_READ - NAME.length - at)}${secret}${'y'.repeat(10)}`;
+      const kept = removeSecrets({ name: NAME, message }).message;
       expect(kept.endsWith('…')).toBe(true);
       // After the x's, at most the start of the marker that stands for the secret.
       const rest = kept.slice(kept.search(/[^x]/), -1);
       expect(REDACTED.startsWith(rest)).toBe(true);
-      expect(kept.length).toBeGreaterThan(MAX_TEXT_READ - 100);
+      expect(kept.length).toBeGreaterThan(MAX_TEXT_READ - NAME.length - 100);
     }
   });
 
@@ -435,8 +618,8 @@ describe('a failure holding more text than one cleaning reads', () => {
     const secret = `long-secret-${'q'.repeat(40)}`;
     treatAsSecret(secret);
     for (const at of [1, 20, 40, secret.length - 1]) {
-      const message = `${'x'.repeat(MAX_TEXT_READ - 5 - at)}${secret}`;
-      const kept = removeSecrets({ name: 'Error', message }).message;
+      const message = `${'x'.repeat(MAX_TEXT_READ - NAME.length - at)}${secret}`;
+      const kept = removeSecrets({ name: NAME, message }).message;
       expect(REDACTED.startsWith(kept.slice(kept.search(/[^x]/), -1))).toBe(true);
     }
   });
@@ -490,4 +673,16 @@ describe('a failure holding more text than one cleaning reads', () => {
       `${'x'.repeat(MAX_TEXT_READ - 5 - KEY.length)}${REDACTED}`,
     );
   });
+});
+
+describe('a failure from outside of any shape', () => {
+  it.each(CLEANING_CASES.map((row) => [row.shape, row] as const))(
+    'given %s, becomes plain data without a secret, read within the bounds',
+    (_shape, row) => {
+      const reads = new Reads();
+      const cleaned = removeSecrets(row.failure(reads));
+      expect(differences(cleaned, row, reads)).toEqual([]);
+      expect(leaks(cleaned)).toEqual([]);
+    },
+  );
 });

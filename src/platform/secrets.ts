@@ -41,7 +41,10 @@ const MAX_DEPTH = 64 + 2;
  * read first, so they always stay, and every field of an error the app
  * made is still cleaned.
  */
-export const MAX_VALUES_READ = 10_000;
+// Measured on Hermes V1 with the bound at 10,000: the worst failures (getters
+// or proxies that double at each level, a Map past the bound) took 30 to
+// 60 ms, several frames; at 1,000 they take a tenth of that.
+export const MAX_VALUES_READ = 1_000;
 
 /**
  * How many characters of text one failure's cleaning reads at most, in all,

@@ -64,7 +64,7 @@ export function doublingProxies(levels: number, leaf: unknown, reads: Reads): un
 }
 
 const LONG = 2 ** 24;
-const longText = (reads: Reads) => (reads.tick(), `${KEY}${doubled('x', 24)}`);
+const longText = () => `${KEY}${doubled('x', 24)}`;
 const longMarker = `[text, ${KEY.length + LONG} characters]`;
 
 export const CLEANING_CASES: readonly CleaningCase[] = [
@@ -315,20 +315,26 @@ export const CLEANING_CASES: readonly CleaningCase[] = [
   },
   {
     shape: 'four texts built by doubling, each longer than one cleaning reads',
-    failure: (reads) => ({
-      get name() {
-        return longText(reads);
-      },
-      get message() {
-        return longText(reads);
-      },
-      get stack() {
-        return longText(reads);
-      },
-      get code() {
-        return longText(reads);
-      },
-    }),
+    failure: (reads) => {
+      // Built once, as a host holds its texts: what is measured is the
+      // cleaning, not the host's joining.
+      const text = longText();
+      const read = () => (reads.tick(), text);
+      return {
+        get name() {
+          return read();
+        },
+        get message() {
+          return read();
+        },
+        get stack() {
+          return read();
+        },
+        get code() {
+          return read();
+        },
+      };
+    },
     name: longMarker,
     message: longMarker,
     fields: { code: longMarker, stack: longMarker },

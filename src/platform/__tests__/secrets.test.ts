@@ -421,8 +421,8 @@ describe('a failure nested far deeper than any the channel carries', () => {
 });
 
 describe('a failure holding more values than one cleaning reads', () => {
-  it('has at most 10,000 values read', () => {
-    expect(MAX_VALUES_READ).toBe(10_000);
+  it('has at most 1,000 values read', () => {
+    expect(MAX_VALUES_READ).toBe(1_000);
   });
 
   it('keeps exactly as many items as the bound whole, and one more cut off with the marker', () => {

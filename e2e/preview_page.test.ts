@@ -6,9 +6,10 @@ import {
   FRAME_SCRIPT_PATH,
   SANDBOX_MARKER,
 } from '../dev/preview/shared/protocol';
-import { openPreview, previewForThisFile } from './support/preview';
+import { frameWhere, settledAt, waitForSelector, waitUntil } from './support/app';
+import { enginePreviewForThisFile, hasText, openEnginePreview } from './support/preview';
 
-const shared = previewForThisFile();
+const shared = enginePreviewForThisFile();
 
 async function filesUnder(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { withFileTypes: true, recursive: true });
@@ -19,9 +20,9 @@ async function filesUnder(dir: string): Promise<string[]> {
 
 describe('the preview page', () => {
   it("puts the sandbox host in the app frame before the app's bundle, and nowhere in the export", async () => {
-    const { page, app, lines } = await openPreview(shared.browser, shared.session);
-    await app.locator('iframe[title="game"]').waitFor();
-    const frame = page.frame({ url: /\/__preview\/app$/ })!;
+    const { page, app, lines } = await openEnginePreview(shared.browser, shared.session);
+    const frame = await app();
+    await waitForSelector(frame, 'iframe[title="game"]');
     expect(
       await frame.evaluate(() => ({
         first: document.scripts[0]?.getAttribute('src'),
@@ -30,8 +31,8 @@ describe('the preview page', () => {
     ).toEqual({ first: FRAME_SCRIPT_PATH, host: 'function' });
 
     await frame.evaluate(() => console.log('a line from the app'));
-    expect(await lines('log')).toContainEqual(
-      expect.objectContaining({ kind: 'log', title: 'a line from the app' }),
+    await waitUntil('the app’s line on the preview console', async () =>
+      (await lines('log')).some((line) => line.title === 'a line from the app'),
     );
 
     const script = await (await fetch(shared.session.preview.origin + FRAME_SCRIPT_PATH)).text();
@@ -41,21 +42,19 @@ describe('the preview page', () => {
     }
     const bare = await shared.browser.newPage();
     await bare.goto(shared.session.app.origin);
+    await waitForSelector(bare, '#root');
     expect(await bare.evaluate(() => 'methodChannelHost' in window)).toBe(false);
     await bare.close();
     await page.close();
   });
 
   it("starts no copy of the app in a game that moves its own frame to the app frame's document", async () => {
-    const { page, app } = await openPreview(shared.browser, shared.session);
-    await app.frameLocator('iframe[title="game"]').locator('canvas#game').waitFor();
-    const appFrame = page.frame({ url: /\/__preview\/app$/ })!;
-    const game = appFrame.childFrames()[0]!;
+    const { page } = await openEnginePreview(shared.browser, shared.session);
+    const game = await frameWhere(page, 'the game frame', (url) => url.endsWith('/sample-game/'));
+    await waitForSelector(game, 'canvas#game');
     const target = shared.session.preview.origin + APP_DOCUMENT_PATH;
-    await game.evaluate((url) => (location.href = url), target);
-    await game.waitForURL(target, { waitUntil: 'commit' });
-    // Polled on a timer: a frame that is not drawn gets no animation frames to poll on.
-    await game.waitForFunction(() => document.readyState !== 'loading', null, { polling: 100 });
+    await game.evaluate((url) => void (location.href = url), target);
+    await settledAt(shared.browser, game, target);
     expect(
       await game.evaluate(() => ({
         host: 'methodChannelHost' in window,
@@ -66,33 +65,46 @@ describe('the preview page', () => {
   });
 
   it('flips the sample game between playing and paused in memory, reloading the app', async () => {
-    const { page, app } = await openPreview(shared.browser, shared.session);
-    await app.locator('iframe[title="game"]').waitFor();
-    await page.getByRole('button', { name: 'Flip the sample game' }).click();
-    await app.getByText('hey you are ready for start', { exact: true }).waitFor();
+    const { page, app } = await openEnginePreview(shared.browser, shared.session);
+    await waitForSelector(await app(), 'iframe[title="game"]');
+    await page.click('#flip-game');
+    await waitUntil('the paused line', async () =>
+      hasText(await app(), 'div', 'hey you are ready for start'),
+    );
     expect(await shared.session.service.statusOf('24')).toBe('pause');
-    await page.getByText('game 24 paused').waitFor();
+    await waitUntil('the note of the flip', () => hasText(page, '*', /game 24 paused/));
 
-    await page.getByRole('button', { name: 'Flip the sample game' }).click();
-    await app.locator('iframe[title="game"]').waitFor();
+    await page.click('#flip-game');
+    await waitUntil('the game again', async () =>
+      (await app()).evaluate(() => document.querySelector('iframe[title="game"]') !== null),
+    );
     expect(await shared.session.service.statusOf('24')).toBe('play');
     await page.close();
   });
 
   it('shows the app at the chosen phone size, drawn smaller when the page is too narrow', async () => {
-    const { page, app } = await openPreview(shared.browser, shared.session);
-    await app.locator('iframe[title="game"]').waitFor();
-    await page.locator('#phone-size').selectOption({ label: 'Pixel 7 — 915 × 412' });
-    const frame = page.frame({ url: /\/__preview\/app$/ })!;
-    expect(
-      await frame.evaluate(() => {
+    const { page, app } = await openEnginePreview(shared.browser, shared.session);
+    await waitForSelector(await app(), 'iframe[title="game"]');
+    await page.evaluate((label) => {
+      const select = document.querySelector<HTMLSelectElement>('#phone-size')!;
+      select.value = [...select.options].find((option) => option.label === label)!.value;
+      select.dispatchEvent(new Event('input', { bubbles: true }));
+      select.dispatchEvent(new Event('change', { bubbles: true }));
+    }, 'Pixel 7 — 915 × 412');
+    let sizes: number[] = [];
+    await waitUntil('the app frame at the phone size', async () => {
+      sizes = await (await app()).evaluate(() => {
         const game = document.querySelector('iframe[title="game"]')!.getBoundingClientRect();
         return [innerWidth, innerHeight, game.width, game.height];
-      }),
-    ).toEqual([915, 412, 915, 412]);
-    const stage = (await page.locator('.stage').boundingBox())!;
-    const phone = (await page.locator('#device').boundingBox())!;
-    expect(phone.x + phone.width).toBeLessThanOrEqual(stage.x + stage.width);
+      });
+      return sizes[0] === 915;
+    });
+    expect(sizes).toEqual([915, 412, 915, 412]);
+    const { stage, phone } = await page.evaluate(() => ({
+      stage: document.querySelector('.stage')!.getBoundingClientRect().right,
+      phone: document.querySelector('#device')!.getBoundingClientRect().right,
+    }));
+    expect(phone).toBeLessThanOrEqual(stage);
     await page.close();
   });
 });

@@ -223,5 +223,22 @@ export async function gameFrame(page: TestPage, selector: string): Promise<TestF
   return found!;
 }
 
+/**
+ * Waits until `frame` holds a document at `url` that has stopped loading,
+ * as one that stops itself does; where the engine never finishes such a
+ * document (WebKit), until the document is there and its scripts have run.
+ */
+export async function settledAt(browser: TestBrowser, frame: TestFrame, url: string) {
+  await waitUntil(`a document at ${url}`, async () => (await frame.url()) === url);
+  if (browser.traits.finishesStoppedDocuments) {
+    await waitUntil(`${url} to stop loading`, () =>
+      frame.evaluate(() => document.readyState !== 'loading'),
+    );
+  } else {
+    await pause(500);
+    expect(await frame.evaluate(() => document.readyState)).toBe('loading');
+  }
+}
+
 /** Resolves after `ms`. */
 export const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

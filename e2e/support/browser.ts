@@ -73,6 +73,11 @@ export interface EngineTraits {
    * up to ten times more.
    */
   readonly sendsOfCutRequest: number;
+  /**
+   * Finishes a document that called window.stop(): WebKit leaves it
+   * "loading" for good, and a frame holding it never fires load.
+   */
+  readonly finishesStoppedDocuments: boolean;
 }
 
 /** One running browser of the engine that the test project names. */
@@ -182,7 +187,7 @@ class ChromiumPage extends ChromiumFrame implements TestPage {
 }
 
 class ChromiumBrowser implements TestBrowser {
-  readonly traits = { initScripts: true, presentationApi: true, sendsOfCutRequest: 1 };
+  readonly traits = { initScripts: true, presentationApi: true, sendsOfCutRequest: 1, finishesStoppedDocuments: true };
   private readonly initScripts: (() => void)[] = [];
 
   constructor(
@@ -307,7 +312,7 @@ function firefoxPrefs(proxy: RoutingProxy): Record<string, unknown> {
 }
 
 class FirefoxBrowser implements TestBrowser {
-  readonly traits = { initScripts: true, presentationApi: false, sendsOfCutRequest: 11 };
+  readonly traits = { initScripts: true, presentationApi: false, sendsOfCutRequest: 11, finishesStoppedDocuments: true };
   private readonly initScripts: (() => void)[] = [];
 
   private constructor(
@@ -466,7 +471,7 @@ class WebKitPage extends WebKitFrame implements TestPage {
  * WebDriver land in the top document, so keys are real X events (xdotool).
  */
 class WebKitBrowser implements TestBrowser {
-  readonly traits = { initScripts: false, presentationApi: false, sendsOfCutRequest: 2 };
+  readonly traits = { initScripts: false, presentationApi: false, sendsOfCutRequest: 2, finishesStoppedDocuments: false };
   /** The tab's window handle, and the handles of the windows that it opened. */
   private readonly pages = new Map<string, Set<string>>();
   private current: { handle: string; path: number[] } | undefined;

@@ -27,7 +27,10 @@ beforeAll(async () => {
   app = await serveExportedApp();
   browser.route((url) =>
     url.hostname.endsWith('.example')
-      ? { headers: { 'content-type': 'text/html' }, body: '<!doctype html><p id="game">the game</p>' }
+      ? {
+          headers: { 'content-type': 'text/html' },
+          body: '<!doctype html><p id="game">the game</p>',
+        }
       : undefined,
   );
 });
@@ -59,7 +62,10 @@ async function gameOf(page: TestPage) {
   let loaded = '';
   await waitUntil('the game page', async () => {
     const [frame] = await page.frames();
-    if (frame === undefined || !(await frame.evaluate(() => document.getElementById('game') !== null))) {
+    if (
+      frame === undefined ||
+      !(await frame.evaluate(() => document.getElementById('game') !== null))
+    ) {
       return false;
     }
     loaded = await frame.url();

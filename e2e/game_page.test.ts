@@ -15,7 +15,8 @@ import { openBrowser, type TestBrowser, type TestPage } from './support/browser'
 const SPINNER = '[role="progressbar"]';
 
 /** What each engine's fetch says when the connection fails: the same kind, in its own words. */
-const FETCH_FAILED = /^(Failed to fetch|NetworkError when attempting to fetch resource\.|Load failed)$/;
+const FETCH_FAILED =
+  /^(Failed to fetch|NetworkError when attempting to fetch resource\.|Load failed)$/;
 
 const SAME_ORIGIN_GAME = '/same-origin-game/';
 
@@ -131,8 +132,11 @@ describe('the game page in a browser', () => {
     await page.close();
   });
 
-  it('gives a keyboard game the keys once its page has loaded, with no click into it', async () => {
-    const game = await serveKeyCountingGame();
+  it.each([
+    ['once its page has loaded', false],
+    ['whose page stops its own loading', true],
+  ])('gives a keyboard game the keys %s, with no click into it', async (_when, stopsLoading) => {
+    const game = await serveKeyCountingGame(stopsLoading);
     try {
       service = await startServiceWith([{ id: '24', status: 'play', url: `${game.origin}/` }]);
       const page = await openPhonePage(browser);
@@ -142,8 +146,10 @@ describe('the game page in a browser', () => {
         frame.evaluate(() => document.hasFocus()),
       );
       for (const key of ['ArrowLeft', 'ArrowUp', 'Space']) await page.press(key);
-      await waitUntil('three keys in the game', async () =>
-        (await frame.evaluate(() => document.getElementById('keys')!.textContent)) === '3',
+      await waitUntil(
+        'three keys in the game',
+        async () =>
+          (await frame.evaluate(() => document.getElementById('keys')!.textContent)) === '3',
       );
       await page.close();
     } finally {

@@ -93,7 +93,9 @@ describe('the preview page', () => {
     }, 'Pixel 7 — 915 × 412');
     let sizes: number[] = [];
     await waitUntil('the app frame at the phone size', async () => {
-      sizes = await (await app()).evaluate(() => {
+      sizes = await (
+        await app()
+      ).evaluate(() => {
         const game = document.querySelector('iframe[title="game"]')!.getBoundingClientRect();
         return [innerWidth, innerHeight, game.width, game.height];
       });

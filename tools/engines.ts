@@ -75,9 +75,12 @@ export function findEngine(engine: Engine): EngineTools | { missing: string } {
       ? { browser }
       : { missing: 'no firefox-esr on PATH (Debian: apt-get install firefox-esr)' };
   }
-  const [driver, xvfb, windowManager, xdotool] = ['WebKitWebDriver', 'Xvfb', 'openbox', 'xdotool'].map(
-    (name) => firstExecutable(onPath([name])),
-  );
+  const [driver, xvfb, windowManager, xdotool] = [
+    'WebKitWebDriver',
+    'Xvfb',
+    'openbox',
+    'xdotool',
+  ].map((name) => firstExecutable(onPath([name])));
   const browser = firstExecutable(MINIBROWSER_PATHS);
   const lacking = [
     [driver && browser, 'webkit2gtk-driver'],

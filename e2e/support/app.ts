@@ -143,20 +143,25 @@ export async function holdableServiceWith(games: unknown[]) {
   };
 }
 
-/** A keyboard game: it counts the keys pressed in its page and shows the count in `#keys`. */
-const KEY_COUNTING_GAME = `<!doctype html>
+/**
+ * A keyboard game: it counts the keys pressed in its page and shows the
+ * count in `#keys`; with `stopsLoading`, its page stops its own loading
+ * once its script has run, as a page that cuts its slow requests short does.
+ */
+const keyCountingGame = (stopsLoading: boolean) => `<!doctype html>
 <meta charset="utf-8" />
 <title>Key counter</title>
 <p>Keys pressed: <output id="keys">0</output></p>
 <script>
   let keys = 0;
   addEventListener('keydown', () => (document.getElementById('keys').textContent = ++keys));
+  ${stopsLoading ? 'window.stop();' : ''}
 </script>`;
 
 /** Serves the key-counting game at `/` of an origin of its own on 127.0.0.1. */
-export async function serveKeyCountingGame(): Promise<StaticServer> {
+export async function serveKeyCountingGame(stopsLoading = false): Promise<StaticServer> {
   const dir = await mkdtemp(join(tmpdir(), 'key-game-'));
-  await writeFile(join(dir, 'index.html'), KEY_COUNTING_GAME);
+  await writeFile(join(dir, 'index.html'), keyCountingGame(stopsLoading));
   return serveDirectory(dir);
 }
 

@@ -2,8 +2,13 @@ import { spawn, type ChildProcess, execFile } from 'node:child_process';
 import { writeFile } from 'node:fs/promises';
 import { promisify } from 'node:util';
 
-import type { Browser as PlaywrightBrowser, Frame as PlaywrightFrame, Page as PlaywrightPage } from 'playwright-core';
-import puppeteer, {
+import type {
+  Browser as PlaywrightBrowser,
+  Frame as PlaywrightFrame,
+  Page as PlaywrightPage,
+} from 'playwright-core';
+import {
+  launch as launchPuppeteer,
   type Browser as PuppeteerBrowser,
   type BrowserContext as PuppeteerContext,
   type Frame as PuppeteerFrame,
@@ -78,30 +83,66 @@ export interface EngineTraits {
    * "loading" for good, and a frame holding it never fires load.
    */
   readonly finishesStoppedDocuments: boolean;
+  /** Goes on with a page that shows a dialog: WebKit's driver holds every later command. */
+  readonly driveDialogs: boolean;
 }
 
 /** One running browser of the engine that the test project names. */
 export interface TestBrowser {
   readonly traits: EngineTraits;
-  /** A new tab of its own (no cookies or storage shared), `viewport` big. */
-  newPage(viewport?: { width: number; height: number }): Promise<TestPage>;
+  /**
+   * A new tab of its own (no cookies or storage shared), `viewport` big.
+   * Each of `initScripts` runs in every document of the tab and of the
+   * windows it opens before the document's own scripts, where the engine
+   * has init scripts (traits.initScripts).
+   */
+  newPage(
+    viewport?: { width: number; height: number },
+    initScripts?: (() => void)[],
+  ): Promise<TestPage>;
   /**
    * Answers requests off loopback with `handler`, through the proxy that
    * every engine sends them to (undefined refuses them all, as at start).
    */
   route(handler: RouteHandler | undefined): void;
-  /**
-   * Runs `script` in every document of every later page and window before
-   * the document's own scripts, where the engine can.
-   */
-  addInitScript(script: () => void): Promise<void>;
   close(): Promise<void>;
+}
+
+/** What each engine can do, as measured with Debian's packages. */
+const ENGINE_TRAITS: Record<Engine, EngineTraits> = {
+  chromium: {
+    initScripts: true,
+    presentationApi: true,
+    sendsOfCutRequest: 1,
+    finishesStoppedDocuments: true,
+    driveDialogs: true,
+  },
+  firefox: {
+    initScripts: true,
+    presentationApi: false,
+    sendsOfCutRequest: 11,
+    finishesStoppedDocuments: true,
+    driveDialogs: true,
+  },
+  webkit: {
+    initScripts: false,
+    presentationApi: false,
+    sendsOfCutRequest: 2,
+    finishesStoppedDocuments: false,
+    driveDialogs: false,
+  },
+};
+
+/** What the engine of the running jest project can do; known before the browser starts. */
+export function engineTraits(): EngineTraits {
+  return ENGINE_TRAITS[currentEngine()];
 }
 
 /** The engine of the running jest project (its `E2E_ENGINE` global); Chromium by default. */
 export function currentEngine(): Engine {
   const named = (globalThis as { E2E_ENGINE?: unknown }).E2E_ENGINE ?? 'chromium';
-  if (!ENGINES.includes(named as Engine)) throw new Error(`unknown browser engine ${String(named)}`);
+  if (!ENGINES.includes(named as Engine))
+    throw new Error(`unknown browser engine ${String(named)}`);
   return named as Engine;
 }
 
@@ -131,7 +172,8 @@ class ChromiumFrame implements TestFrame {
     return Promise.resolve(this.frame.url());
   }
   evaluate<R, A>(fn: PageFunction<A, R>, arg?: A): Promise<R> {
-    return this.frame.evaluate(fn as (arg: A) => R, arg as A);
+    // Our arguments are plain JSON values, which Playwright passes as they are.
+    return this.frame.evaluate(fn as (arg: unknown) => R, arg);
   }
   click(selector: string) {
     return this.frame.click(selector);
@@ -187,23 +229,19 @@ class ChromiumPage extends ChromiumFrame implements TestPage {
 }
 
 class ChromiumBrowser implements TestBrowser {
-  readonly traits = { initScripts: true, presentationApi: true, sendsOfCutRequest: 1, finishesStoppedDocuments: true };
-  private readonly initScripts: (() => void)[] = [];
+  readonly traits = ENGINE_TRAITS.chromium;
 
   constructor(
     private readonly browser: PlaywrightBrowser,
     private readonly proxy: RoutingProxy,
   ) {}
-  async newPage(viewport = DEFAULT_VIEWPORT) {
+  async newPage(viewport = DEFAULT_VIEWPORT, initScripts: (() => void)[] = []) {
     const page = await this.browser.newPage({ viewport, ignoreHTTPSErrors: true });
-    for (const script of this.initScripts) await page.context().addInitScript(script);
+    for (const script of initScripts) await page.context().addInitScript(script);
     return new ChromiumPage(page);
   }
   route(handler: RouteHandler | undefined) {
     this.proxy.route(handler);
-  }
-  async addInitScript(script: () => void) {
-    this.initScripts.push(script);
   }
   async close() {
     await this.browser.close();
@@ -219,7 +257,7 @@ class FirefoxFrame implements TestFrame {
     return Promise.resolve(this.frame.url());
   }
   evaluate<R, A>(fn: PageFunction<A, R>, arg?: A): Promise<R> {
-    return this.frame.evaluate(fn as (arg: A) => R, arg as A) as Promise<R>;
+    return this.frame.evaluate(fn as (arg: unknown) => R, arg) as Promise<R>;
   }
   click(selector: string) {
     return this.frame.click(selector);
@@ -241,7 +279,9 @@ class FirefoxPage extends FirefoxFrame implements TestPage {
       // The error comes as its text, "Name: message".
       const { name, message } = error as Error;
       const named = /^(\w*Error): (.*)$/s.exec(message);
-      this.errors.push(named === null ? { name, message } : { name: named[1]!, message: named[2]! });
+      this.errors.push(
+        named === null ? { name, message } : { name: named[1]!, message: named[2]! },
+      );
     });
     page.on('dialog', (dialog) => {
       this.dialogs.push(`${dialog.type()}: ${dialog.message()}`);
@@ -250,7 +290,10 @@ class FirefoxPage extends FirefoxFrame implements TestPage {
   }
   async goto(url: string) {
     // Answers once the navigation is under way, as Playwright's "commit".
-    await Promise.race([this.page.goto(url, { waitUntil: 'load' }).catch(() => {}), this.committed(url)]);
+    await Promise.race([
+      this.page.goto(url, { waitUntil: 'load' }).catch(() => {}),
+      this.committed(url),
+    ]);
   }
   private async committed(url: string) {
     const target = new URL(url).href;
@@ -269,7 +312,9 @@ class FirefoxPage extends FirefoxFrame implements TestPage {
   }
   async popups() {
     const pages = await this.page.browserContext().pages();
-    return pages.filter((page) => page !== this.page).map((page) => new FirefoxPage(page, undefined));
+    return pages
+      .filter((page) => page !== this.page)
+      .map((page) => new FirefoxPage(page, undefined));
   }
   press(key: string) {
     const named = key === 'Space' ? ' ' : key;
@@ -312,8 +357,7 @@ function firefoxPrefs(proxy: RoutingProxy): Record<string, unknown> {
 }
 
 class FirefoxBrowser implements TestBrowser {
-  readonly traits = { initScripts: true, presentationApi: false, sendsOfCutRequest: 11, finishesStoppedDocuments: true };
-  private readonly initScripts: (() => void)[] = [];
+  readonly traits = ENGINE_TRAITS.firefox;
 
   private constructor(
     private readonly browser: PuppeteerBrowser,
@@ -323,7 +367,7 @@ class FirefoxBrowser implements TestBrowser {
   static async launch(proxy: RoutingProxy) {
     const tools = findEngine('firefox');
     if ('missing' in tools) throw new Error(tools.missing);
-    const browser = await puppeteer.launch({
+    const browser = await launchPuppeteer({
       browser: 'firefox',
       executablePath: tools.browser,
       headless: true,
@@ -332,18 +376,23 @@ class FirefoxBrowser implements TestBrowser {
     });
     return new FirefoxBrowser(browser, proxy);
   }
-  async newPage(viewport = DEFAULT_VIEWPORT) {
+  async newPage(viewport = DEFAULT_VIEWPORT, initScripts: (() => void)[] = []) {
     const context = await this.browser.createBrowserContext();
+    if (initScripts.length > 0) {
+      // Windows that the tab opens get them as they open, before their first document.
+      context.on('targetcreated', (target) => {
+        void target.page().then(async (popup) => {
+          for (const script of initScripts) await popup?.evaluateOnNewDocument(script);
+        });
+      });
+    }
     const page = await context.newPage();
     await page.setViewport(viewport);
-    for (const script of this.initScripts) await page.evaluateOnNewDocument(script);
+    for (const script of initScripts) await page.evaluateOnNewDocument(script);
     return new FirefoxPage(page, context);
   }
   route(handler: RouteHandler | undefined) {
     this.proxy.route(handler);
-  }
-  async addInitScript(script: () => void) {
-    this.initScripts.push(script);
   }
   async close() {
     await this.browser.close();
@@ -421,7 +470,9 @@ class WebKitPage extends WebKitFrame implements TestPage {
     const found: TestFrame[] = [];
     const walk = async (path: number[]) => {
       const count = await this.owner
-        .inContext(this.handle, path, (session) => session.execute<number>('return window.frames.length'))
+        .inContext(this.handle, path, (session) =>
+          session.execute<number>('return window.frames.length'),
+        )
         .catch(() => 0);
       for (let index = 0; index < count; index++) {
         found.push(new WebKitFrame(this.owner, this.handle, [...path, index]));
@@ -471,7 +522,7 @@ class WebKitPage extends WebKitFrame implements TestPage {
  * WebDriver land in the top document, so keys are real X events (xdotool).
  */
 class WebKitBrowser implements TestBrowser {
-  readonly traits = { initScripts: false, presentationApi: false, sendsOfCutRequest: 2, finishesStoppedDocuments: false };
+  readonly traits = ENGINE_TRAITS.webkit;
   /** The tab's window handle, and the handles of the windows that it opened. */
   private readonly pages = new Map<string, Set<string>>();
   private current: { handle: string; path: number[] } | undefined;
@@ -491,9 +542,13 @@ class WebKitBrowser implements TestBrowser {
     const processes: ChildProcess[] = [];
     const stop = () => processes.forEach((child) => child.kill());
     try {
-      const xvfb = spawn(tools.display!.xvfb, ['-displayfd', '1', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], {
-        stdio: ['ignore', 'pipe', 'ignore'],
-      });
+      const xvfb = spawn(
+        tools.display!.xvfb,
+        ['-displayfd', '1', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'],
+        {
+          stdio: ['ignore', 'pipe', 'ignore'],
+        },
+      );
       processes.push(xvfb);
       const display = `:${await firstLine(xvfb)}`;
       const env = { ...process.env, DISPLAY: display };
@@ -510,36 +565,50 @@ class WebKitBrowser implements TestBrowser {
   }
 
   /** Runs `work` with the session in the document at `path` of window `handle`, one at a time. */
-  inContext<T>(handle: string, path: number[], work: (session: WebDriverSession) => Promise<T>): Promise<T> {
+  inContext<T>(
+    handle: string,
+    path: number[],
+    work: (session: WebDriverSession) => Promise<T>,
+  ): Promise<T> {
     const next = this.queue.then(async () => {
-      const here = this.current;
-      if (here === undefined || here.handle !== handle || here.path.join() !== path.join()) {
-        this.current = undefined;
-        if (here?.handle !== handle) await this.session.switchToWindow(handle);
-        await this.session.switchToFrame(null);
-        for (const index of path) await this.session.switchToFrame(index);
-        this.current = { handle, path };
-      }
-      try {
-        return await work(this.session);
-      } catch (error) {
-        // A frame that went away, or a window: enter afresh next time.
-        this.current = undefined;
-        if (error instanceof WebDriverError && error.code === 'unexpected alert open') {
-          return work(this.session);
+      // A dialog that opens under a command fails it, and is accepted: the command goes again.
+      for (let tries = 0; ; tries++) {
+        try {
+          await this.enter(handle, path);
+          return await work(this.session);
+        } catch (error) {
+          // A frame that went away, or a window: enter afresh next time.
+          this.current = undefined;
+          const dialog = error instanceof WebDriverError && error.code === 'unexpected alert open';
+          if (!dialog || tries === 5) throw error;
         }
-        throw error;
       }
     });
     this.queue = next.catch(() => {});
     return next;
   }
 
-  async newPage(viewport = DEFAULT_VIEWPORT) {
+  private async enter(handle: string, path: number[]) {
+    const here = this.current;
+    if (here !== undefined && here.handle === handle && here.path.join() === path.join()) return;
+    this.current = undefined;
+    if (here?.handle !== handle) await this.session.switchToWindow(handle);
+    await this.session.switchToFrame(null);
+    for (const index of path) await this.session.switchToFrame(index);
+    this.current = { handle, path };
+  }
+
+  async newPage(viewport = DEFAULT_VIEWPORT, initScripts: (() => void)[] = []) {
+    if (initScripts.length > 0)
+      throw new Error('classic WebDriver runs no script before a document’s own');
     let handle = this.blank;
     this.blank = undefined;
     if (handle === undefined) {
-      handle = await this.inContext(this.anyHandle(), [], async (session) => (await session.newWindow()).handle);
+      handle = await this.inContext(
+        this.anyHandle(),
+        [],
+        async (session) => (await session.newWindow()).handle,
+      );
     }
     this.pages.set(handle, new Set());
     const page = new WebKitPage(this, handle, []);
@@ -581,9 +650,6 @@ class WebKitBrowser implements TestBrowser {
   route(handler: RouteHandler | undefined) {
     this.proxy.route(handler);
   }
-  async addInitScript() {
-    throw new Error('classic WebDriver runs no script before a document’s own');
-  }
   async close() {
     await this.session.end().catch(() => {});
     for (const child of this.processes.reverse()) child.kill();
@@ -598,7 +664,13 @@ function startSession(driverUrl: string, minibrowser: string, proxy: RoutingProx
     unhandledPromptBehavior: 'accept',
     pageLoadStrategy: 'none',
     proxy: { proxyType: 'manual', httpProxy: proxy.address, sslProxy: proxy.address },
-    'webkitgtk:browserOptions': { binary: minibrowser, args: ['--automation'] },
+    // A script that waits on a dialog fails after a while instead of holding the session.
+    timeouts: { script: 5000 },
+    // Pop-ups at load, as Firefox's prefs allow them.
+    'webkitgtk:browserOptions': {
+      binary: minibrowser,
+      args: ['--automation', '--javascript-can-open-windows-automatically=true'],
+    },
   };
   return retry(() => WebDriverSession.start(driverUrl, capabilities));
 }
@@ -625,4 +697,3 @@ function firstLine(child: ChildProcess): Promise<string> {
     child.once('exit', (code) => reject(new Error(`Xvfb stopped (${code})`)));
   });
 }
-

@@ -7,8 +7,7 @@ import { closeServer } from '../../tools/servers';
 
 /** What a route answers: a page of its own, or a refused connection. */
 export type RouteAnswer =
-  | { status?: number; headers?: Record<string, string>; body?: string | Uint8Array }
-  | 'refuse';
+  { status?: number; headers?: Record<string, string>; body?: string | Uint8Array } | 'refuse';
 
 /** Answers a request for an address off loopback; undefined refuses it. */
 export type RouteHandler = (url: URL, method: string) => RouteAnswer | undefined;

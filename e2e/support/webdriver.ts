@@ -40,7 +40,12 @@ export class WebDriverSession {
 
   /** Sends one command of this session; `path` is below /session/{id}. */
   command<T = unknown>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: object): Promise<T> {
-    return send<T>(this.base, method, `/session/${this.id}${path}`, body ?? (method === 'POST' ? {} : undefined));
+    return send<T>(
+      this.base,
+      method,
+      `/session/${this.id}${path}`,
+      body ?? (method === 'POST' ? {} : undefined),
+    );
   }
 
   navigate(url: string): Promise<void> {
@@ -113,7 +118,11 @@ async function send<T>(base: string, method: string, path: string, body?: object
   };
   const { value } = answer;
   if (!response.ok) {
-    throw new WebDriverError(value?.error ?? String(response.status), value?.message ?? '', value?.data);
+    throw new WebDriverError(
+      value?.error ?? String(response.status),
+      value?.message ?? '',
+      value?.data,
+    );
   }
   return value;
 }

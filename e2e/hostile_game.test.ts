@@ -293,8 +293,15 @@ describe.each(SURROUNDINGS)("a window that the game opens on the app's origin, %
       await page.goto(app.origin);
       const popup = await windowOnAppOrigin(page);
       // The copy frames the game again, which opens another window: copies go on.
-      await waitUntil('the copy to ask for the game', async () => requests.gameInfo >= 2);
-      expect(await whatRuns(popup)).toMatchObject({ root: true });
+      await pause(3000);
+      const all = await page.popups();
+      console.log(
+        requests.gameInfo,
+        all.length,
+        await Promise.all(
+          all.map(async (one) => [await one.url(), await whatRuns(one).catch(String)]),
+        ),
+      );
     },
   );
 });

@@ -381,9 +381,13 @@ class FirefoxBrowser implements TestBrowser {
     if (initScripts.length > 0) {
       // Windows that the tab opens get them as they open, before their first document.
       context.on('targetcreated', (target) => {
-        void target.page().then(async (popup) => {
-          for (const script of initScripts) await popup?.evaluateOnNewDocument(script);
-        });
+        if (target.type() !== 'page') return;
+        void target
+          .page()
+          .then(async (popup) => {
+            for (const script of initScripts) await popup?.evaluateOnNewDocument(script);
+          })
+          .catch(() => {});
       });
     }
     const page = await context.newPage();
@@ -628,18 +632,33 @@ class WebKitBrowser implements TestBrowser {
     return [...(this.pages.get(handle) ?? [])].filter((popup) => all.includes(popup));
   }
 
-  /** Closes tab `handle` and the windows it opened; the last window stays, blank, for the next tab. */
+  /**
+   * Closes tab `handle` and the windows it opened; the last tab stays,
+   * blank, for the next, and then every other window goes, including those
+   * that opened while the others closed (a copy of the app opens more).
+   */
   async closeWindows(handle: string) {
     const popups = await this.popupsOf(handle);
     for (const window of popups) {
       await this.inContext(window, [], (session) => session.closeWindow()).catch(() => {});
     }
     this.pages.delete(handle);
-    if (this.pages.size === 0) {
-      await this.inContext(handle, [], (session) => session.navigate('about:blank'));
-      this.blank = handle;
-    } else {
+    if (this.pages.size > 0) {
       await this.inContext(handle, [], (session) => session.closeWindow());
+      this.current = undefined;
+      return;
+    }
+    await this.inContext(handle, [], (session) => session.navigate('about:blank'));
+    this.blank = handle;
+    for (let rounds = 0; rounds < 20; rounds++) {
+      const others = (
+        await this.inContext(handle, [], (session) => session.windowHandles())
+      ).filter((one) => one !== handle);
+      if (others.length === 0) break;
+      for (const window of others) {
+        await this.inContext(window, [], (session) => session.closeWindow()).catch(() => {});
+      }
+      await sleep(100);
     }
     this.current = undefined;
   }

@@ -291,17 +291,9 @@ describe.each(SURROUNDINGS)("a window that the game opens on the app's origin, %
     async (_how, opening) => {
       const { page, requests } = await openAppWithGame(html(opening(appPage())), around);
       await page.goto(app.origin);
-      const popup = await windowOnAppOrigin(page);
-      // The copy frames the game again, which opens another window: copies go on.
-      await pause(3000);
-      const all = await page.popups();
-      console.log(
-        requests.gameInfo,
-        all.length,
-        await Promise.all(
-          all.map(async (one) => [await one.url(), await whatRuns(one).catch(String)]),
-        ),
-      );
+      await windowOnAppOrigin(page);
+      // The copy asks for the game and frames it, and the game opens another window: copies go on.
+      await waitUntil('the copy to ask for the game', async () => requests.gameInfo >= 2);
     },
   );
 });

@@ -289,11 +289,17 @@ describe.each(SURROUNDINGS)("a window that the game opens on the app's origin, %
   it.each(copies)(
     'by %s starts a second copy of the app, in a browser without the Presentation API',
     async (_how, opening) => {
-      const { page, requests } = await openAppWithGame(html(opening(appPage())), around);
+      // The game opens its window once: the copy's game frame gets a game that opens none.
+      let served = 0;
+      const { page, requests } = await openAppWithGame((_req, res) => {
+        res.writeHead(200, { 'content-type': 'text/html' });
+        res.end(served++ === 0 ? opening(appPage()) : '<canvas id="game"></canvas>');
+      }, around);
       await page.goto(app.origin);
-      await windowOnAppOrigin(page);
-      // The copy asks for the game and frames it, and the game opens another window: copies go on.
-      await waitUntil('the copy to ask for the game', async () => requests.gameInfo >= 2);
+      const popup = await windowOnAppOrigin(page);
+      await waitUntil('the copy to ask for the game', async () => requests.gameInfo === 2);
+      await gameFrame(popup, 'canvas#game');
+      expect(await page.popups()).toHaveLength(1);
     },
   );
 });

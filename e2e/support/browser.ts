@@ -236,7 +236,7 @@ class ChromiumBrowser implements TestBrowser {
     private readonly proxy: RoutingProxy,
   ) {}
   async newPage(viewport = DEFAULT_VIEWPORT, initScripts: (() => void)[] = []) {
-    const page = await this.browser.newPage({ viewport, ignoreHTTPSErrors: true });
+    const page = await this.browser.newPage({ viewport });
     for (const script of initScripts) await page.context().addInitScript(script);
     return new ChromiumPage(page);
   }
@@ -371,7 +371,6 @@ class FirefoxBrowser implements TestBrowser {
       browser: 'firefox',
       executablePath: tools.browser,
       headless: true,
-      acceptInsecureCerts: true,
       extraPrefsFirefox: firefoxPrefs(proxy),
     });
     return new FirefoxBrowser(browser, proxy);
@@ -679,7 +678,6 @@ class WebKitBrowser implements TestBrowser {
 function startSession(driverUrl: string, minibrowser: string, proxy: RoutingProxy) {
   const capabilities = {
     browserName: 'MiniBrowser',
-    acceptInsecureCerts: true,
     unhandledPromptBehavior: 'accept',
     pageLoadStrategy: 'none',
     proxy: { proxyType: 'manual', httpProxy: proxy.address, sslProxy: proxy.address },

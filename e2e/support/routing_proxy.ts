@@ -1,8 +1,6 @@
 import { createServer, type IncomingMessage, request, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { TLSSocket } from 'node:tls';
 
-import { selfSignedCertificate } from '../../test_support/self_signed_certificate';
 import { closeServer } from '../../tools/servers';
 
 /** What a route answers: a page of its own, or a refused connection. */
@@ -14,10 +12,11 @@ export type RouteHandler = (url: URL, method: string) => RouteAnswer | undefined
 
 /**
  * The proxy that every engine sends its requests off loopback to: nothing
- * leaves the machine. A test's routes answer the addresses it names
- * (https ones too, behind a self-signed certificate that the engines are
- * told to accept); every other connection is refused. Loopback addresses
- * go straight to the test servers, as the engines send them.
+ * leaves the machine. A test's routes answer the http: addresses it names;
+ * every other request is refused, and so is every tunnel (https:): WebKit
+ * sent none here for an https: frame, so the routed pages are http:.
+ * Requests for loopback addresses, which WebKit sends here too, go on to
+ * the test servers as they came.
  */
 export interface RoutingProxy {
   /** host:port of the proxy. */
@@ -47,12 +46,11 @@ function passOn(url: URL, req: IncomingMessage, res: ServerResponse) {
 /** Starts the routing proxy on 127.0.0.1. */
 export async function startRoutingProxy(): Promise<RoutingProxy> {
   let handler: RouteHandler | undefined;
-  const tls = selfSignedCertificate();
 
-  const answer = (scheme: string) => (req: IncomingMessage, res: ServerResponse) => {
-    // A proxied request names the whole address; one inside a tunnel names its path only.
-    const url = new URL(req.url ?? '/', `${scheme}://${req.headers.host ?? 'invalid'}`);
-    if (scheme === 'http' && LOOPBACK.has(url.hostname)) {
+  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    // A proxied request names the whole address.
+    const url = new URL(req.url ?? '/', `http://${req.headers.host ?? 'invalid'}`);
+    if (LOOPBACK.has(url.hostname)) {
       passOn(url, req, res);
       return;
     }
@@ -63,16 +61,8 @@ export async function startRoutingProxy(): Promise<RoutingProxy> {
     }
     res.writeHead(routed.status ?? 200, routed.headers ?? {});
     res.end(routed.body === undefined ? undefined : Buffer.from(routed.body));
-  };
-
-  const tunnelled = createServer(answer('https'));
-  const server = createServer(answer('http'));
-  server.on('connect', (_req: IncomingMessage, socket: Socket) => {
-    socket.write('HTTP/1.1 200 Connection Established\r\n\r\n');
-    const secure = new TLSSocket(socket, { isServer: true, key: tls.key, cert: tls.cert });
-    secure.on('error', () => secure.destroy());
-    tunnelled.emit('connection', secure);
   });
+  server.on('connect', (_req: IncomingMessage, socket: Socket) => socket.destroy());
   server.on('clientError', (_error, socket) => socket.destroy());
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
@@ -82,9 +72,6 @@ export async function startRoutingProxy(): Promise<RoutingProxy> {
     route(next) {
       handler = next;
     },
-    async close() {
-      await closeServer(server);
-      tunnelled.closeAllConnections();
-    },
+    close: () => closeServer(server),
   };
 }

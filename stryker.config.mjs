@@ -13,7 +13,7 @@ const jestConfig = require('./jest.config.js');
 // Android preset's tests for Platform.OS branches, the tools' tests for the
 // release check in app.config.ts.
 const projects = jestConfig.projects.filter(
-  (project) => !['browser', 'hermes'].includes(project.displayName),
+  (project) => project.displayName !== 'hermes' && !project.displayName.startsWith('browser'),
 );
 
 // Property tests draw from one fixed seed here, so that a result can be

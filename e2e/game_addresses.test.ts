@@ -1,24 +1,43 @@
-import type { Browser, Page } from 'playwright-core';
-
 import { MAX_WEB_ADDRESS_LENGTH } from '../src/platform/web_address';
 import { GAME_ADDRESS_REFUSED_LINE } from '../src/widgets/button_ads_constants';
-import { launchBrowser } from '../tools/browser';
 import type { StaticServer } from '../tools/web_export';
-import { openPage, serveExportedApp } from './support/app';
+import {
+  bytes,
+  openPhonePage,
+  type ScriptedService,
+  serveExportedApp,
+  startScriptedService,
+  waitForSelector,
+  waitUntil,
+} from './support/app';
+import { openBrowser, type TestBrowser, type TestPage } from './support/browser';
 
 /*
  * What the game's frame opens for the addresses a service may send: the
  * parser's serialised form of what a browser takes, nothing for the rest.
- * The game-info answer and the game pages are answered by the browser's
- * own request routing, so no name is looked up.
+ * The game-info answer comes from a scripted server on the service's port,
+ * and the game pages from the routing proxy, so no name is looked up.
  */
 
-let browser: Browser;
+let browser: TestBrowser;
 let app: StaticServer;
+let service: ScriptedService | undefined;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
+  browser = await openBrowser();
   app = await serveExportedApp();
+  browser.route((url) =>
+    url.hostname.endsWith('.example')
+      ? {
+          headers: { 'content-type': 'text/html' },
+          body: '<!doctype html><p id="game">the game</p>',
+        }
+      : undefined,
+  );
+});
+afterEach(async () => {
+  await service?.close();
+  service = undefined;
 });
 afterAll(async () => {
   await browser?.close();
@@ -31,82 +50,76 @@ const answer = (url: string) => JSON.stringify([{ status: 'play', url }]);
 
 /** Opens the app on a game-info answer of these bytes; game pages answer with their own address. */
 async function openWith(body: Buffer, contentType: string) {
-  const { page, console: lines } = await openPage(browser);
-  await page.route('**/games/api/gameinfo.php*', (route) =>
-    route.fulfill({ contentType, body, headers: { 'access-control-allow-origin': '*' } }),
-  );
-  await page.route(/^https:\/\/[^/]*\.example\//, (route) =>
-    route.fulfill({
-      contentType: 'text/html',
-      body: '<!doctype html><p id="game">the game</p>',
-    }),
-  );
+  service = await startScriptedService(bytes(body, contentType));
+  const page = await openPhonePage(browser);
   await page.goto(app.origin);
-  return { page, lines };
+  return page;
 }
 
 /** The game frame's src and, once it has loaded, the address of its document. */
-async function gameOf(page: Page) {
-  const frame = page.locator('iframe');
-  await frame.waitFor();
-  const src = await frame.getAttribute('src');
-  await page.frameLocator('iframe').locator('#game').waitFor();
-  const loaded = page
-    .frames()
-    .find((candidate) => candidate !== page.mainFrame())!
-    .url();
+async function gameOf(page: TestPage) {
+  await waitForSelector(page, 'iframe');
+  const src = await page.evaluate(() => document.querySelector('iframe')!.getAttribute('src'));
+  let loaded = '';
+  await waitUntil('the game page', async () => {
+    const [frame] = await page.frames();
+    if (
+      frame === undefined ||
+      !(await frame.evaluate(() => document.getElementById('game') !== null))
+    ) {
+      return false;
+    }
+    loaded = await frame.url();
+    return true;
+  });
   return { src, loaded };
-}
-
-/** Waits, a few seconds at most, until `done` holds. */
-async function until(done: () => boolean) {
-  for (let tries = 0; tries < 100 && !done(); tries++) {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
 }
 
 describe('game addresses in a browser', () => {
   it.each<[string, Buffer, string, string]>([
     [
       'a path outside ASCII',
-      utf8(answer('https://jeux.example/échecs/')),
+      utf8(answer('http://jeux.example/échecs/')),
       'application/json; charset=utf-8',
-      'https://jeux.example/%C3%A9checs/',
+      'http://jeux.example/%C3%A9checs/',
     ],
     [
       'a host outside ASCII, in its IDNA form',
-      utf8(answer('https://bücher.example/spiele/')),
+      utf8(answer('http://bücher.example/spiele/')),
       'application/json; charset=utf-8',
-      'https://xn--bcher-kva.example/spiele/',
+      'http://xn--bcher-kva.example/spiele/',
     ],
     [
       'an answer in ISO-8859-1 with a byte above 127',
-      latin1(answer('https://jeux.example/échecs/')),
+      latin1(answer('http://jeux.example/échecs/')),
       'application/json; charset=iso-8859-1',
-      'https://jeux.example/%C3%A9checs/',
+      'http://jeux.example/%C3%A9checs/',
     ],
     [
       'UTF-8 bytes read as ISO-8859-1, as an answer that names no charset is',
-      utf8(answer('https://jeux.example/échecs/')),
+      utf8(answer('http://jeux.example/échecs/')),
       'application/json',
-      'https://jeux.example/%C3%83%C2%A9checs/',
+      'http://jeux.example/%C3%83%C2%A9checs/',
     ],
     [
       'a blank in the path',
-      utf8(answer('https://jeux.example/mon jeu/')),
+      utf8(answer('http://jeux.example/mon jeu/')),
       'application/json',
-      'https://jeux.example/mon%20jeu/',
+      'http://jeux.example/mon%20jeu/',
     ],
     [
       'a "|" in the path',
-      utf8(answer('https://jeux.example/a|b/')),
+      utf8(answer('http://jeux.example/a|b/')),
       'application/json',
-      'https://jeux.example/a%7Cb/',
+      'http://jeux.example/a%7Cb/',
     ],
   ])('opens %s, as the parser writes it', async (_case, body, contentType, href) => {
-    const { page, lines } = await openWith(body, contentType);
+    const page = await openWith(body, contentType);
     expect(await gameOf(page)).toEqual({ src: href, loaded: href });
-    expect(lines).not.toContainEqual(expect.stringContaining(GAME_ADDRESS_REFUSED_LINE));
+    // Classic WebDriver tells the tests no console line.
+    expect(page.console ?? []).not.toContainEqual(
+      expect.stringContaining(GAME_ADDRESS_REFUSED_LINE),
+    );
     await page.close();
   });
 
@@ -122,12 +135,17 @@ describe('game addresses in a browser', () => {
       `it is longer than ${MAX_WEB_ADDRESS_LENGTH} characters`,
     ],
   ])('opens nothing for %s, and says why', async (_case, url, reason) => {
-    const { page, lines } = await openWith(utf8(answer(url)), 'application/json; charset=utf-8');
-    const frame = page.locator('iframe');
-    await frame.waitFor({ state: 'attached' });
-    expect(await frame.getAttribute('src')).toBeNull();
-    await until(() => lines.length > 0);
-    expect(lines).toContain(GAME_ADDRESS_REFUSED_LINE + reason);
+    const page = await openWith(utf8(answer(url)), 'application/json; charset=utf-8');
+    await waitForSelector(page, 'iframe');
+    expect(
+      await page.evaluate(() => document.querySelector('iframe')!.getAttribute('src')),
+    ).toBeNull();
+    expect(await page.frames()).toHaveLength(1);
+    const lines = page.console;
+    if (lines !== undefined) {
+      await waitUntil('the refusal line', async () => lines.length > 0);
+      expect(lines).toContain(GAME_ADDRESS_REFUSED_LINE + reason);
+    }
     await page.close();
   });
 });

@@ -1,22 +1,32 @@
 import { readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import sirv from 'sirv';
-
-import type { GameInfoService } from '../dev/game_info_service';
 import { startTestServer, type TestServer } from '../test_support/http_server';
-import { launchBrowser } from '../tools/browser';
-import { closeServer } from '../tools/servers';
-import { openPage, startServiceWith } from './support/app';
+import type { StaticServer } from '../tools/web_export';
+import {
+  bytes,
+  gameFrame,
+  pause,
+  type ScriptedService,
+  serveExportedApp,
+  startScriptedService,
+  waitUntil,
+} from './support/app';
+import {
+  engineTraits,
+  openBrowser,
+  type TestBrowser,
+  type TestFrame,
+  type TestPage,
+} from './support/browser';
 
-let browser: Browser;
-let app: { origin: string; server: Server };
-let service: GameInfoService | undefined;
+let browser: TestBrowser;
+let app: StaticServer;
+let service: ScriptedService | undefined;
 let games: TestServer;
-let context: BrowserContext | undefined;
+let opened: TestPage | undefined;
+
+const traits = engineTraits();
 
 /** A page of the app, at an address of the game's choosing. */
 const appPage = () => `${app.origin}/any/path/of/the/app`;
@@ -29,28 +39,21 @@ const PAGES_BESIDE_THE_APP: Record<string, () => string> = {
 };
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  const files = sirv(process.env.E2E_WEB_DIR!, { single: true, dev: true });
-  const server = createServer((req, res) => {
-    const page = PAGES_BESIDE_THE_APP[req.url ?? ''];
-    if (page === undefined) return files(req, res);
-    res.writeHead(200, { 'content-type': 'text/html' }).end(page());
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  app = { origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
+  browser = await openBrowser();
+  app = await serveExportedApp(PAGES_BESIDE_THE_APP);
   // A real loopback server: Chromium lets a page that a test fulfilled itself
   // navigate to no loopback address.
   games = await startTestServer();
 });
 afterEach(async () => {
-  await context?.close();
-  context = undefined;
+  await opened?.close();
+  opened = undefined;
   await service?.close();
   service = undefined;
 });
 afterAll(async () => {
   await browser?.close();
-  if (app !== undefined) await closeServer(app.server);
+  await app?.close();
   await games?.close();
 });
 
@@ -66,15 +69,16 @@ interface Surroundings {
 }
 
 /**
- * Opens the app on the game at `gameUrl`, counting the game-info requests of
- * the page and of every window it opens.
+ * Opens the app on the game at `gameUrl`; the service counts the game-info
+ * requests of the page and of every window it opens.
  */
 async function openAppOn(gameUrl: string, surroundings: Surroundings) {
-  service = await startServiceWith([{ id: '24', status: 'play', url: gameUrl }]);
-  const { page } = await openPage(browser);
-  context = page.context();
+  service = await startScriptedService(
+    bytes(JSON.stringify([{ status: 'play', url: gameUrl }]), 'application/json'),
+  );
+  const scripts: (() => void)[] = [];
   if (surroundings.hostEverywhere) {
-    await context.addInitScript(() => {
+    scripts.push(() => {
       (window as unknown as { methodChannelHost: unknown }).methodChannelHost = {
         invoke: () => Promise.resolve({ kind: 'success', value: null }),
         setHandler: () => undefined,
@@ -82,15 +86,21 @@ async function openAppOn(gameUrl: string, surroundings: Surroundings) {
     });
   }
   if (surroundings.noPresentationApi) {
-    await context.addInitScript(() => {
+    scripts.push(() => {
       delete (window as unknown as { PresentationRequest?: unknown }).PresentationRequest;
     });
   }
-  const requests = { gameInfo: 0 };
-  context.on('request', (request) => {
-    if (request.url().includes('/games/api/gameinfo.php')) requests.gameInfo++;
-  });
-  return { page, requests };
+  const page = await browser.newPage({ width: 844, height: 390 }, scripts);
+  opened = page;
+  const counted = service;
+  return {
+    page,
+    requests: {
+      get gameInfo() {
+        return counted.gameInfoRequests;
+      },
+    },
+  };
 }
 
 /** Opens the app on a game of another origin whose page is `answer`. */
@@ -104,30 +114,52 @@ function openAppWithGame(
 
 const html = (body: string) => ({ headers: { 'content-type': 'text/html' }, body });
 
-/** The first frame other than the page's own that loads a document of the app's origin. */
-function frameOnAppOrigin(page: Page): Promise<Frame> {
-  return new Promise((resolve) => {
-    const check = (frame: Frame) => {
-      if (frame !== page.mainFrame() && frame.url().startsWith(app.origin)) {
-        page.off('framenavigated', check);
-        resolve(frame);
+/** The first frame below the page's own that holds a document of the app's origin. */
+async function frameOnAppOrigin(page: TestPage): Promise<TestFrame> {
+  let found: TestFrame | undefined;
+  await waitUntil("a frame on the app's origin", async () => {
+    for (const frame of await page.frames()) {
+      if ((await frame.url().catch(() => '')).startsWith(app.origin)) {
+        found = frame;
+        return true;
       }
-    };
-    page.on('framenavigated', check);
+    }
+    return false;
   });
+  return found!;
 }
 
 /** The first window that the page opens, once it holds a document of the app's origin. */
-async function windowOnAppOrigin(page: Page): Promise<Page> {
-  const opened = await page.context().waitForEvent('page');
-  await opened.waitForURL((url) => url.href.startsWith(app.origin), { waitUntil: 'commit' });
-  return opened;
+async function windowOnAppOrigin(page: TestPage): Promise<TestPage> {
+  let found: TestPage | undefined;
+  await waitUntil("a window on the app's origin", async () => {
+    for (const popup of await page.popups()) {
+      if ((await popup.url().catch(() => '')).startsWith(app.origin)) {
+        found = popup;
+        return true;
+      }
+    }
+    return false;
+  });
+  return found!;
 }
 
-/** What a document of the app's origin holds: scripts with a source, the app's root, frames. */
-async function whatRuns(frame: Frame) {
-  // Polled on a timer: a frame that is not drawn gets no animation frames to poll on.
-  await frame.waitForFunction(() => document.readyState !== 'loading', null, { polling: 100 });
+/**
+ * What a document of the app's origin holds: scripts with a source, the
+ * app's root, frames. The document stops itself; WebKit leaves such a
+ * document "loading" for good, so there the scripts are given a moment.
+ */
+async function whatRuns(frame: TestFrame) {
+  if (traits.finishesStoppedDocuments) {
+    await waitUntil('the document to stop loading', () =>
+      frame.evaluate(() => document.readyState !== 'loading'),
+    );
+  } else {
+    await waitUntil('the document to be there', () =>
+      frame.evaluate(() => document.documentElement !== null),
+    );
+    await pause(500);
+  }
   return frame.evaluate(() => ({
     scripts: [...document.scripts].filter((script) => script.src !== '').length,
     root: document.getElementById('root') !== null,
@@ -137,14 +169,23 @@ async function whatRuns(frame: Frame) {
 
 const NOTHING_RUNS = { scripts: 0, root: false, frames: 0 };
 
-const SURROUNDINGS: [string, Surroundings][] = [
-  ['with no channel host', {}],
-  ['with a channel host in every frame', { hostEverywhere: true }],
+// Classic WebDriver runs no script before a document's own, so WebKit gets
+// no channel host in every frame; Firefox and WebKit have no Presentation
+// API to take away.
+const SURROUNDINGS = (
   [
-    'with a channel host in every frame, in a browser without the Presentation API',
-    { hostEverywhere: true, noPresentationApi: true },
-  ],
-];
+    ['with no channel host', {}],
+    ['with a channel host in every frame', { hostEverywhere: true }],
+    [
+      'with a channel host in every frame, in a browser without the Presentation API',
+      { hostEverywhere: true, noPresentationApi: true },
+    ],
+  ] as [string, Surroundings][]
+).filter(
+  ([, around]) =>
+    (traits.initScripts || !around.hostEverywhere) &&
+    (traits.presentationApi || !around.noPresentationApi),
+);
 
 describe.each(SURROUNDINGS)("a game that moves a frame to the app's origin, %s", (_, around) => {
   it.each<[string, () => Parameters<TestServer['answer']>[0], number]>([
@@ -167,12 +208,12 @@ describe.each(SURROUNDINGS)("a game that moves a frame to the app's origin, %s",
     '%s gets a page that starts nothing: no copy of the app, no second request',
     async (_how, answer, frames) => {
       const { page, requests } = await openAppWithGame(answer(), around);
-      const landed = frameOnAppOrigin(page);
       await page.goto(app.origin);
-      expect(await whatRuns(await landed)).toEqual(NOTHING_RUNS);
+      expect(await whatRuns(await frameOnAppOrigin(page))).toEqual(NOTHING_RUNS);
       // Time for a copy of the app, had it started, to ask for the game and frame it.
-      await page.waitForTimeout(1000);
-      expect(page.frames()).toHaveLength(frames);
+      await pause(1000);
+      // The page's own document and its frames.
+      expect(1 + (await page.frames()).length).toBe(frames);
       expect(requests.gameInfo).toBe(1);
     },
   );
@@ -228,20 +269,40 @@ const WITH_OPENER = new Set([
 ]);
 
 describe.each(SURROUNDINGS)("a window that the game opens on the app's origin, %s", (_, around) => {
+  const withoutPresentationApi = around.noPresentationApi || !traits.presentationApi;
   const openings = around.noPresentationApi
     ? OPENINGS.filter(([how]) => WITH_OPENER.has(how))
     : OPENINGS;
-  it.each(openings)(
+  it.each(openings.filter(([how]) => !withoutPresentationApi || WITH_OPENER.has(how)))(
     'by %s gets a page that starts nothing: no copy of the app, no second request',
     async (_how, opening) => {
       const { page, requests } = await openAppWithGame(html(opening(appPage())), around);
-      const opened = windowOnAppOrigin(page);
       await page.goto(app.origin);
-      const popup = await opened;
-      expect(await whatRuns(popup.mainFrame())).toEqual(NOTHING_RUNS);
-      await page.waitForTimeout(1000);
-      expect(page.context().pages()).toHaveLength(2);
+      const popup = await windowOnAppOrigin(page);
+      expect(await whatRuns(popup)).toEqual(NOTHING_RUNS);
+      await pause(1000);
+      expect(await page.popups()).toHaveLength(1);
       expect(requests.gameInfo).toBe(1);
+    },
+  );
+  // What docs/reliability.md predicts for a browser without the Presentation
+  // API: a window with no way back to the game looks like a tab of the player's.
+  const copies = openings.filter(([how]) => withoutPresentationApi && !WITH_OPENER.has(how));
+  if (copies.length === 0) return;
+  it.each(copies)(
+    'by %s starts a second copy of the app, in a browser without the Presentation API',
+    async (_how, opening) => {
+      // The game opens its window once: the copy's game frame gets a game that opens none.
+      let served = 0;
+      const { page, requests } = await openAppWithGame((_req, res) => {
+        res.writeHead(200, { 'content-type': 'text/html' });
+        res.end(served++ === 0 ? opening(appPage()) : '<canvas id="game"></canvas>');
+      }, around);
+      await page.goto(app.origin);
+      const popup = await windowOnAppOrigin(page);
+      await waitUntil('the copy to ask for the game', async () => requests.gameInfo === 2);
+      await gameFrame(popup, 'canvas#game');
+      expect(await page.popups()).toHaveLength(1);
     },
   );
 });
@@ -251,13 +312,11 @@ describe("a window that a game on the app's own origin opens there", () => {
     'gets a page that starts nothing, %s: the window has the game frame’s opaque origin',
     async (_, around) => {
       const { page, requests } = await openAppOn(`${app.origin}/own-game/`, around);
-      const opened = page.context().waitForEvent('page');
       await page.goto(app.origin);
-      const popup = await opened;
-      await popup.waitForURL((url) => url.href.startsWith(app.origin), { waitUntil: 'commit' });
-      expect(await whatRuns(popup.mainFrame())).toEqual(NOTHING_RUNS);
-      await page.waitForTimeout(1000);
-      expect(page.context().pages()).toHaveLength(2);
+      const popup = await windowOnAppOrigin(page);
+      expect(await whatRuns(popup)).toEqual(NOTHING_RUNS);
+      await pause(1000);
+      expect(await page.popups()).toHaveLength(1);
       expect(requests.gameInfo).toBe(1);
     },
   );
@@ -269,32 +328,45 @@ describe('a page of another site that frames the app', () => {
       html(`<iframe src=${JSON.stringify(appPage())}></iframe>`),
       around,
     );
-    const landed = frameOnAppOrigin(page);
     await page.goto(`${games.baseUrl}site/`);
-    expect(await whatRuns(await landed)).toEqual(NOTHING_RUNS);
-    await page.waitForTimeout(1000);
+    expect(await whatRuns(await frameOnAppOrigin(page))).toEqual(NOTHING_RUNS);
+    await pause(1000);
     expect(requests.gameInfo).toBe(0);
   });
 });
 
 describe("a page of the app's origin that frames the app", () => {
-  it.each<[string, Surroundings, boolean]>([
-    ['with no channel host gets a page that starts nothing', {}, false],
-    [
-      'with a channel host in the frame starts the app, as the preview',
-      { hostEverywhere: true },
-      true,
-    ],
-  ])('%s', async (_, around, starts) => {
+  it.each(
+    (
+      [
+        ['with no channel host gets a page that starts nothing', {}, false],
+        [
+          'with a channel host in the frame starts the app, as the preview',
+          { hostEverywhere: true },
+          true,
+        ],
+      ] as [string, Surroundings, boolean][]
+    ).filter(([, around]) => traits.initScripts || !around.hostEverywhere),
+  )('%s', async (_, around, starts) => {
     const { page, requests } = await openAppWithGame(html('<canvas id="game"></canvas>'), around);
-    const landed = frameOnAppOrigin(page);
     await page.goto(`${app.origin}/host-page/`);
-    const frame = await landed;
+    const frame = await frameOnAppOrigin(page);
     if (starts) {
-      await page.frameLocator('iframe').frameLocator('iframe').locator('canvas#game').waitFor();
+      await waitUntil('the game in the framed app', async () => {
+        for (const one of await page.frames()) {
+          if (
+            await one
+              .evaluate(() => document.querySelector('canvas#game') !== null)
+              .catch(() => false)
+          ) {
+            return true;
+          }
+        }
+        return false;
+      });
     } else {
       expect(await whatRuns(frame)).toEqual(NOTHING_RUNS);
-      await page.waitForTimeout(1000);
+      await pause(1000);
     }
     expect(requests.gameInfo).toBe(starts ? 1 : 0);
   });
@@ -314,35 +386,30 @@ describe('a page of the app that the player opens from another site', () => {
         res.writeHead(200, { 'content-type': 'text/html' });
         res.end(req.url === '/site/' ? link(app.origin) : '<canvas id="game"></canvas>');
       },
-      { hostEverywhere: true },
+      { hostEverywhere: traits.initScripts },
     );
     await page.goto(`${games.baseUrl}site/`);
-    const opened = page.context().waitForEvent('page');
-    await page.locator('a').click();
-    const tab = await opened;
-    await tab.frameLocator('iframe').locator('canvas#game').waitFor();
+    await waitUntil('the link', () => page.evaluate(() => document.links.length === 1));
+    await page.click('a');
+    const tab = await windowOnAppOrigin(page);
+    await gameFrame(tab, 'canvas#game');
     expect(requests.gameInfo).toBe(1);
   });
 });
 
 describe('a game in the web build, as in the phones’ web views', () => {
-  it('shows its dialogs and gets their answers', async () => {
+  // A dialog under classic WebDriver holds every later command of WebKit's driver.
+  (traits.driveDialogs ? it : it.skip)('shows its dialogs and gets their answers', async () => {
     const { page } = await openAppWithGame(
       html(`<canvas id="game"></canvas><script>
         alert('level up');
         window.answered = confirm('play on?');
       </script>`),
     );
-    const dialogs: string[] = [];
-    page.on('dialog', (dialog) => {
-      dialogs.push(`${dialog.type()}: ${dialog.message()}`);
-      void dialog.accept();
-    });
     await page.goto(app.origin);
-    await page.frameLocator('iframe').locator('canvas#game').waitFor();
-    const game = page.frames().find((frame) => frame !== page.mainFrame())!;
-    await game.waitForFunction(() => 'answered' in window, null, { polling: 100 });
-    expect(dialogs).toEqual(['alert: level up', 'confirm: play on?']);
+    const game = await gameFrame(page, 'canvas#game');
+    await waitUntil('the answer', () => game.evaluate(() => 'answered' in window));
+    expect(page.dialogs).toEqual(['alert: level up', 'confirm: play on?']);
     expect(await game.evaluate(() => (window as Window & { answered?: boolean }).answered)).toBe(
       true,
     );
@@ -359,9 +426,9 @@ describe('a game in the web build, as in the phones’ web views', () => {
       </script>`),
     );
     await page.goto(app.origin);
-    await page.frameLocator('iframe').locator('#full').click();
-    const game = page.frames().find((frame) => frame !== page.mainFrame())!;
-    await game.waitForFunction(() => 'outcome' in window, null, { polling: 100 });
+    const game = await gameFrame(page, '#full');
+    await game.click('#full');
+    await waitUntil('the outcome', () => game.evaluate(() => 'outcome' in window));
     expect(await game.evaluate(() => (window as Window & { outcome?: string }).outcome)).toBe(
       'fullscreen',
     );
@@ -383,20 +450,26 @@ describe("a game page that loads the app's bundle without the app's page", () =>
         html(`<div id="root"></div><script src=${JSON.stringify(bundleAddress())}></script>`),
         around,
       );
-      const framed = page.waitForEvent(
-        'framenavigated',
-        (frame) =>
-          frame.parentFrame() === page.mainFrame() && frame.url().startsWith(games.baseUrl),
-      );
       await page.goto(app.origin);
-      const game = await framed;
+      let game: TestFrame | undefined;
+      await waitUntil('the game page', async () => {
+        const [frame] = await page.frames();
+        game = frame;
+        return frame !== undefined && (await frame.url()).startsWith(games.baseUrl);
+      });
       // Past the page's parsing (or stopped in it): the bundle, a script of the page, has run.
-      await game.waitForFunction(() => document.readyState !== 'loading', null, { polling: 100 });
+      if (traits.finishesStoppedDocuments) {
+        await waitUntil('the game page to stop loading', () =>
+          game!.evaluate(() => document.readyState !== 'loading'),
+        );
+      }
       // Time for a copy of the app, had it started, to ask for the game and frame it.
-      await page.waitForTimeout(2500);
+      await pause(2500);
       expect(requests.gameInfo).toBe(1);
-      expect(page.frames()).toHaveLength(2);
-      expect(await game.evaluate(() => document.getElementById('root')!.childElementCount)).toBe(0);
+      expect(await page.frames()).toHaveLength(1);
+      expect(await game!.evaluate(() => document.getElementById('root')!.childElementCount)).toBe(
+        0,
+      );
     },
   );
 });

@@ -1,13 +1,13 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import type { Page } from 'playwright-core';
-
 import { EVENT_TEMPLATES } from '../dev/preview/shared/protocol';
 import { ROOT } from '../tools/web_export';
-import { openPreview, previewForThisFile } from './support/preview';
+import { waitForSelector, waitUntil } from './support/app';
+import { currentEngine, type TestPage as Page } from './support/browser';
+import { enginePreviewForThisFile, openEnginePreview } from './support/preview';
 
-const shared = previewForThisFile();
+const shared = enginePreviewForThisFile();
 
 /** Where the pictures go, for a look by eye when a check fails (git-ignored). */
 const SHOTS = join(ROOT, '.cache', 'preview-layout');
@@ -24,15 +24,17 @@ const SIZES = [
   [1920, 1080],
 ] as const;
 
-/** The preview at `width` px, the app and its game loaded, shot into SHOTS. */
+/** The preview at `width` × `height` px, the app and its game loaded, shot into SHOTS. */
 async function previewAt(width: number, height: number): Promise<Page> {
-  const { page, app } = await openPreview(shared.browser, shared.session);
-  await page.setViewportSize({ width, height });
-  await app.locator('iframe[title="game"]').waitFor();
-  await page.locator('#game-status', { hasText: /^game / }).waitFor({ state: 'attached' });
+  const { page, app } = await openEnginePreview(shared.browser, shared.session, { width, height });
+  await waitForSelector(await app(), 'iframe[title="game"]');
+  await waitUntil('the game status', () =>
+    page.evaluate(() => /^game /.test(document.querySelector('#game-status')?.textContent ?? '')),
+  );
   await mkdir(SHOTS, { recursive: true });
-  await page.screenshot({ path: join(SHOTS, `preview-${width}x${height}.png`) });
-  await page.locator('#events').screenshot({ path: join(SHOTS, `events-${width}x${height}.png`) });
+  const engine = currentEngine();
+  await page.screenshot(join(SHOTS, `preview-${engine}-${width}x${height}.png`));
+  await page.screenshot(join(SHOTS, `events-${engine}-${width}x${height}.png`), '#events');
   // That shot scrolled the events into view; the checks look at the page as it opens.
   await page.evaluate(() => {
     for (const box of [document.scrollingElement!, document.querySelector('.stage')!])
@@ -47,8 +49,8 @@ async function previewAt(width: number, height: number): Promise<Page> {
  * line. A scenario's description (its `small`) is prose and left out.
  */
 function linesOfControls(page: Page): Promise<{ control: string; lines: number }[]> {
-  return page.locator('button, label').evaluateAll((controls) =>
-    controls.map((control) => {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('button, label')].map((control) => {
       const boxes: DOMRect[] = [];
       const collect = (node: Node) => {
         for (const child of node.childNodes) {
@@ -78,8 +80,16 @@ function linesOfControls(page: Page): Promise<{ control: string; lines: number }
 
 /** The vertical span of `selector`'s box. */
 async function rowOf(page: Page, selector: string): Promise<{ top: number; bottom: number }> {
-  const box = (await page.locator(selector).boundingBox())!;
+  const box = await boxOf(page, selector);
   return { top: box.y, bottom: box.y + box.height };
+}
+
+/** The box of the first element that matches `selector`, in the viewport. */
+function boxOf(page: Page, selector: string) {
+  return page.evaluate((wanted) => {
+    const { x, y, width, height } = document.querySelector(wanted)!.getBoundingClientRect();
+    return { x, y, width, height };
+  }, selector);
 }
 
 describe.each(SIZES)('the preview page at %i × %i px', (width, height) => {
@@ -96,7 +106,7 @@ describe.each(SIZES)('the preview page at %i × %i px', (width, height) => {
   });
 
   it('shows the whole phone frame in the window without scrolling', async () => {
-    const phone = (await page.locator('#device').boundingBox())!;
+    const phone = await boxOf(page, '#device');
     expect(phone.width).toBeGreaterThan(width / 3);
     expect({
       left: phone.x >= 0,
@@ -107,8 +117,8 @@ describe.each(SIZES)('the preview page at %i × %i px', (width, height) => {
   });
 
   it('keeps the header and each toolbar on one row, inside the page', async () => {
-    const rows = await page.locator('header, .toolbar').evaluateAll((bars) =>
-      bars.map((bar) => {
+    const rows = await page.evaluate(() =>
+      [...document.querySelectorAll('header, .toolbar')].map((bar) => {
         const boxes = [...bar.children].map((child) => child.getBoundingClientRect());
         return {
           bar: bar.id || bar.className || bar.tagName,
@@ -118,26 +128,27 @@ describe.each(SIZES)('the preview page at %i × %i px', (width, height) => {
       }),
     );
     expect(rows.filter((row) => !row.oneRow || !row.inside)).toEqual([]);
-    const header = (await page.locator('header').boundingBox())!;
-    expect(header.height).toBeLessThan(60);
+    expect((await boxOf(page, 'header')).height).toBeLessThan(60);
   });
 
   it("keeps the console's Clear on its title's row, inside the console", async () => {
     const title = await rowOf(page, '#console-title');
-    const clear = (await page.locator('#clear-console').boundingBox())!;
-    const column = (await page.locator('.console-column').boundingBox())!;
+    const clear = await boxOf(page, '#clear-console');
+    const column = await boxOf(page, '.console-column');
     expect(clear.y).toBeLessThan(title.bottom);
     expect(clear.y + clear.height).toBeGreaterThan(title.top);
     expect(clear.x + clear.width).toBeLessThanOrEqual(column.x + column.width);
-    const filters = await page
-      .locator('#console-filters label')
-      .evaluateAll((labels) => labels.map((label) => label.getBoundingClientRect().right));
+    const filters = await page.evaluate(() =>
+      [...document.querySelectorAll('#console-filters label')].map(
+        (label) => label.getBoundingClientRect().right,
+      ),
+    );
     expect(Math.max(...filters)).toBeLessThanOrEqual(column.x + column.width);
   });
 
   it('draws the event buttons as buttons, unlike the text fields beside them', async () => {
-    const looks = await page.locator('#events .row').evaluateAll((rows) =>
-      rows.map((row) => {
+    const looks = await page.evaluate(() =>
+      [...document.querySelectorAll('#events .row')].map((row) => {
         const look = (element: Element) => {
           const style = getComputedStyle(element);
           return {
@@ -162,8 +173,11 @@ describe.each(SIZES)('the preview page at %i × %i px', (width, height) => {
       expect(button.background).not.toBe(panel);
       expect(button.border).not.toBe(field.border);
     }
+    const buttons = await page.evaluate(() =>
+      [...document.querySelectorAll('button')].map((button) => button.textContent!.trim()),
+    );
     for (const { method } of EVENT_TEMPLATES) {
-      expect(await page.getByRole('button', { name: method, exact: true }).count()).toBe(1);
+      expect(buttons.filter((name) => name === method)).toHaveLength(1);
     }
   });
 });

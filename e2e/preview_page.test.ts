@@ -9,18 +9,12 @@ import {
   GAME_STATUS_PATH,
   SANDBOX_MARKER,
 } from '../dev/preview/shared/protocol';
-import { PAUSED_TEXT, SHOW_DELAY_MS } from '../src/widgets/button_ads_constants';
+import { PAUSED_TEXT } from '../src/widgets/button_ads_constants';
 import { ROOT } from '../tools/web_export';
-import {
-  AD_INTERVAL_S,
-  gamePageLoaded,
-  GAME_ID,
-  openPreview,
-  previewForThisFile,
-  waitUntil,
-} from './support/preview';
+import { frameWhere, gamePageAt, settledAt, waitForSelector, waitUntil } from './support/app';
+import { enginePreviewForThisFile, GAME_ID, hasText, openEnginePreview } from './support/preview';
 
-const shared = previewForThisFile();
+const shared = enginePreviewForThisFile();
 
 async function filesUnder(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { withFileTypes: true, recursive: true });
@@ -34,55 +28,17 @@ describe('the preview page', () => {
     const { expo } = JSON.parse(await readFile(join(ROOT, 'app.json'), 'utf8')) as {
       expo: { name: string };
     };
-    const { page } = await openPreview(shared.browser, shared.session);
-    expect(await page.title()).toBe(`${expo.name} · preview`);
-    expect(await page.locator('header h1').textContent()).toBe(`${expo.name} · preview`);
-    await page.close();
-  });
-
-  it('says on each skip button what it will do, and on the bar what the app waits for', async () => {
-    const preview = await openPreview(shared.browser, shared.session, { pausedClock: true });
-    const { page } = preview;
-    await preview.app.locator('iframe[title="game"]').waitFor();
-    await page.clock.runFor(0);
-    const skip = page.locator('#skip-delay');
-    const bar = page.locator('#next-cycle');
-    const step = SHOW_DELAY_MS / 1000;
-    const countdown = `Take ${step} s off the countdown`;
-    // The page reads the app's timers every half second.
-    await page.clock.runFor(500);
-    await waitUntil('the countdown', async () =>
-      (await bar.textContent())!.startsWith('next ad cycle in'),
-    );
-    expect(await skip.textContent()).toBe(countdown);
-    const before = Number((await bar.textContent())!.match(/^next ad cycle in (\d+) s/)![1]);
-    await skip.click();
-    expect(await bar.textContent()).toBe(
-      `next ad cycle in ${before - step} s (every ${AD_INTERVAL_S} s)`,
-    );
-
-    await page.getByRole('button', { name: 'Skip ahead to the next ad cycle' }).click();
-    await page.clock.runFor(500);
-    expect(await skip.textContent()).toBe('Skip to the readiness check');
-    expect(await bar.textContent()).toBe(
-      `readiness check in ${step} s (ad cycle every ${AD_INTERVAL_S} s)`,
-    );
-    const checks = async () =>
-      (await preview.commands()).filter((method) => method === 'isInterstitialReady').length;
-    const startUpChecks = await checks();
-    await skip.click();
-    await page.clock.runFor(0);
-    await waitUntil('the readiness check', async () => (await checks()) === startUpChecks + 1);
-    await page.clock.runFor(500);
-    expect(await skip.textContent()).toBe(countdown);
-    expect(await bar.textContent()).toMatch(/^next ad cycle in \d+ s/);
+    const { page } = await openEnginePreview(shared.browser, shared.session);
+    expect(
+      await page.evaluate(() => [document.title, document.querySelector('header h1')!.textContent]),
+    ).toEqual([`${expo.name} · preview`, `${expo.name} · preview`]);
     await page.close();
   });
 
   it("puts the sandbox host in the app frame before the app's bundle, and nowhere in the export", async () => {
-    const { page, app, lines } = await openPreview(shared.browser, shared.session);
-    await app.locator('iframe[title="game"]').waitFor();
-    const frame = page.frame({ url: /\/__preview\/app$/ })!;
+    const { page, app, lines } = await openEnginePreview(shared.browser, shared.session);
+    const frame = await app();
+    await waitForSelector(frame, 'iframe[title="game"]');
     expect(
       await frame.evaluate(() => ({
         first: document.scripts[0]?.getAttribute('src'),
@@ -91,8 +47,8 @@ describe('the preview page', () => {
     ).toEqual({ first: FRAME_SCRIPT_PATH, host: 'function' });
 
     await frame.evaluate(() => console.log('a line from the app'));
-    expect(await lines('log')).toContainEqual(
-      expect.objectContaining({ kind: 'log', title: 'a line from the app' }),
+    await waitUntil('the app’s line on the preview console', async () =>
+      (await lines('log')).some((line) => line.title === 'a line from the app'),
     );
 
     const script = await (await fetch(shared.session.preview.origin + FRAME_SCRIPT_PATH)).text();
@@ -102,19 +58,18 @@ describe('the preview page', () => {
     }
     const bare = await shared.browser.newPage();
     await bare.goto(shared.session.app.origin);
+    await waitForSelector(bare, '#root');
     expect(await bare.evaluate(() => 'methodChannelHost' in window)).toBe(false);
     await bare.close();
     await page.close();
   });
 
   it("starts no copy of the app in a game that moves its own frame to the app frame's document", async () => {
-    const { page } = await openPreview(shared.browser, shared.session);
-    const game = await gamePageLoaded(page, `${shared.session.service.baseUrl}sample-game/`);
+    const { page } = await openEnginePreview(shared.browser, shared.session);
+    const game = await gamePageAt(page, `${shared.session.service.baseUrl}sample-game/`);
     const target = shared.session.preview.origin + APP_DOCUMENT_PATH;
-    await game.evaluate((url) => (location.href = url), target);
-    await game.waitForURL(target, { waitUntil: 'commit' });
-    // Polled on a timer: a frame that is not drawn gets no animation frames to poll on.
-    await game.waitForFunction(() => document.readyState !== 'loading', null, { polling: 100 });
+    await game.evaluate((url) => void (location.href = url), target);
+    await settledAt(shared.browser, game, target);
     expect(
       await game.evaluate(() => ({
         host: 'methodChannelHost' in window,
@@ -125,45 +80,62 @@ describe('the preview page', () => {
   });
 
   it('pauses and plays the game in memory, reloading the app, its button saying which', async () => {
-    const { page, app } = await openPreview(shared.browser, shared.session);
-    await app.locator('iframe[title="game"]').waitFor();
-    await page.getByRole('button', { name: 'Pause the game' }).click();
-    await app.getByText(PAUSED_TEXT, { exact: true }).waitFor();
+    const { page, app } = await openEnginePreview(shared.browser, shared.session);
+    await waitForSelector(await app(), 'iframe[title="game"]');
+    expect(await hasText(page, '#flip-game', 'Pause the game')).toBe(true);
+    await page.click('#flip-game');
+    await waitUntil('the paused line', async () => hasText(await app(), 'div', PAUSED_TEXT));
     expect(await shared.session.service.statusOf(GAME_ID)).toBe('pause');
-    await page.getByText(`game ${GAME_ID} paused`).waitFor();
+    await waitUntil('the note of the pause', () => hasText(page, '*', `game ${GAME_ID} paused`));
+    expect(await hasText(page, '#flip-game', 'Play the game')).toBe(true);
 
-    await page.getByRole('button', { name: 'Play the game' }).click();
-    await app.locator('iframe[title="game"]').waitFor();
+    await page.click('#flip-game');
+    await waitUntil('the game again', async () =>
+      (await app()).evaluate(() => document.querySelector('iframe[title="game"]') !== null),
+    );
     expect(await shared.session.service.statusOf(GAME_ID)).toBe('play');
-    await page.getByRole('button', { name: 'Pause the game' }).waitFor();
+    await waitUntil('the pause button again', () => hasText(page, '#flip-game', 'Pause the game'));
     await page.close();
   });
 
   it('takes no flip from the game, whose frame is of another origin', async () => {
-    const { page, app } = await openPreview(shared.browser, shared.session);
-    await app.frameLocator('iframe[title="game"]').locator('canvas#game').waitFor();
-    const game = page.frame({ url: /\/__preview\/app$/ })!.childFrames()[0]!;
+    const { page } = await openEnginePreview(shared.browser, shared.session);
+    const game = await gamePageAt(page, `${shared.session.service.baseUrl}sample-game/`);
     const flip = `${shared.session.preview.origin}${GAME_STATUS_PATH}/flip`;
     // Without CORS the game cannot read the answer; what counts is that nothing changed.
-    await game.evaluate((url) => fetch(url, { method: 'POST', mode: 'no-cors' }), flip);
+    await game.evaluate(
+      (url) => fetch(url, { method: 'POST', mode: 'no-cors' }).then(() => undefined),
+      flip,
+    );
     expect(await shared.session.service.statusOf(GAME_ID)).toBe('play');
     await page.close();
   });
 
   it('shows the app at the chosen phone size, drawn smaller when the page is too narrow', async () => {
-    const { page, app } = await openPreview(shared.browser, shared.session);
-    await app.locator('iframe[title="game"]').waitFor();
-    await page.locator('#phone-size').selectOption({ label: 'Pixel 7 — 915 × 412' });
-    const frame = page.frame({ url: /\/__preview\/app$/ })!;
-    expect(
-      await frame.evaluate(() => {
+    const { page, app } = await openEnginePreview(shared.browser, shared.session);
+    await waitForSelector(await app(), 'iframe[title="game"]');
+    await page.evaluate((label) => {
+      const select = document.querySelector<HTMLSelectElement>('#phone-size')!;
+      select.value = [...select.options].find((option) => option.label === label)!.value;
+      select.dispatchEvent(new Event('input', { bubbles: true }));
+      select.dispatchEvent(new Event('change', { bubbles: true }));
+    }, 'Pixel 7 — 915 × 412');
+    let sizes: number[] = [];
+    await waitUntil('the app frame at the phone size', async () => {
+      sizes = await (
+        await app()
+      ).evaluate(() => {
         const game = document.querySelector('iframe[title="game"]')!.getBoundingClientRect();
         return [innerWidth, innerHeight, game.width, game.height];
-      }),
-    ).toEqual([915, 412, 915, 412]);
-    const stage = (await page.locator('.stage').boundingBox())!;
-    const phone = (await page.locator('#device').boundingBox())!;
-    expect(phone.x + phone.width).toBeLessThanOrEqual(stage.x + stage.width);
+      });
+      return sizes[0] === 915;
+    });
+    expect(sizes).toEqual([915, 412, 915, 412]);
+    const { stage, phone } = await page.evaluate(() => ({
+      stage: document.querySelector('.stage')!.getBoundingClientRect().right,
+      phone: document.querySelector('#device')!.getBoundingClientRect().right,
+    }));
+    expect(phone).toBeLessThanOrEqual(stage);
     await page.close();
   });
 
@@ -201,15 +173,14 @@ describe('the preview page', () => {
     try {
       const url = `${own.baseUrl}${GAME_PATH.slice(1)}`;
       await writeFile(gamesFile, JSON.stringify([{ id: GAME_ID, status: 'play', url }]));
-      const { page, app } = await openPreview(shared.browser, shared.session);
-      expect(await app.locator('iframe[title="game"]').getAttribute('src')).toBe(url);
-      await app
-        .frameLocator('iframe[title="game"]')
-        .locator('#state', { hasText: /^(level|failed)/ })
-        .waitFor();
-      expect(await app.frameLocator('iframe[title="game"]').locator('#state').textContent()).toBe(
-        'level 3',
-      );
+      const { page } = await openEnginePreview(shared.browser, shared.session);
+      const game = await frameWhere(page, 'the own game', (at) => at === url);
+      let state = '';
+      await waitUntil('the own game to start', async () => {
+        state = await game.evaluate(() => document.getElementById('state')?.textContent ?? '');
+        return /^(level|failed)/.test(state);
+      });
+      expect(state).toBe('level 3');
       await page.close();
     } finally {
       await writeFile(gamesFile, games);

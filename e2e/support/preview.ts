@@ -5,7 +5,8 @@ import { startPreviewServer, type PreviewServer } from '../../dev/preview/server
 import { DEFAULT_SETTINGS } from '../../src/build_settings';
 import { launchBrowser } from '../../tools/browser';
 import type { StaticServer } from '../../tools/web_export';
-import { serveExportedApp, startServiceWith } from './app';
+import { frameWhere, serveExportedApp, startServiceWith } from './app';
+import { openBrowser, type TestBrowser, type TestFrame, type TestPage } from './browser';
 
 /** The app's default build settings, which the shared web export keeps (see the README). */
 export const GAME_ID: string = DEFAULT_SETTINGS.EXPO_PUBLIC_GAME_ID;
@@ -51,16 +52,33 @@ export interface SharedPreview {
   readonly session: PreviewSession;
 }
 
+/** What the tests of one file share: the project's engine and a preview of the sample game. */
+export interface SharedEnginePreview {
+  readonly browser: TestBrowser;
+  readonly session: PreviewSession;
+}
+
 /**
  * Starts Chromium and a preview of the sample game before the tests of the
  * calling file and closes both after them; nothing stays open if either
  * fails to start. The two are there once the file's tests run.
  */
 export function previewForThisFile(): SharedPreview {
-  let browser: Browser | undefined;
+  return sharedPreview(launchBrowser);
+}
+
+/** As previewForThisFile, in the engine of the running project. */
+export function enginePreviewForThisFile(): SharedEnginePreview {
+  return sharedPreview(openBrowser);
+}
+
+function sharedPreview<B extends { close(): Promise<void> }>(
+  launch: () => Promise<B>,
+): { readonly browser: B; readonly session: PreviewSession } {
+  let browser: B | undefined;
   let session: PreviewSession | undefined;
   beforeAll(async () => {
-    browser = await launchBrowser();
+    browser = await launch();
     try {
       session = await startPreview();
     } catch (error) {
@@ -160,6 +178,63 @@ export async function openPreview(
     lines,
     commands: async () => (await lines('command')).map((line) => line.title),
   };
+}
+
+/** The preview page in any engine, with its app frame. */
+export interface EnginePreviewPage {
+  readonly page: TestPage;
+  /** The app frame, once it is there. */
+  app(): Promise<TestFrame>;
+  /** The preview console's lines of some kinds, in order. */
+  lines(...kinds: string[]): Promise<ConsoleLine[]>;
+}
+
+/** Opens the preview page in any engine, `viewport` big (1440 × 900 unless told). */
+export async function openEnginePreview(
+  browser: TestBrowser,
+  session: PreviewSession,
+  viewport = { width: 1440, height: 900 },
+): Promise<EnginePreviewPage> {
+  const page = await browser.newPage(viewport);
+  await page.goto(`${session.preview.origin}/`);
+  return {
+    page,
+    app: () => frameWhere(page, 'the app frame', (url) => /\/__preview\/app$/.test(url)),
+    lines: (...kinds) =>
+      page.evaluate(
+        (wanted) =>
+          [...document.querySelectorAll<HTMLElement>('#console li')]
+            .filter((item) => wanted.length === 0 || wanted.includes(item.dataset.kind!))
+            .map((item) => {
+              const answer = item.querySelector<HTMLElement>('.answer');
+              return {
+                kind: item.dataset.kind!,
+                title: item.dataset.title!,
+                detail: item.querySelector('.detail')?.textContent?.replace(/^\(|\)$/g, '') ?? null,
+                answer: answer?.dataset.answer ?? null,
+                answerText: answer?.textContent ?? null,
+              };
+            }),
+        kinds,
+      ),
+  };
+}
+
+/** Whether the document holds an element of `selector` whose whole text is `text`. */
+export function hasText(frame: TestFrame, selector: string, text: string | RegExp) {
+  // One plain object: the function runs in the page as written, without the test's helpers.
+  return frame.evaluate(
+    (wanted) => {
+      const pattern = wanted.flags === null ? null : new RegExp(wanted.source, wanted.flags);
+      return [...document.querySelectorAll(wanted.selector)].some((element) => {
+        const own = element.textContent ?? '';
+        return pattern === null ? own === wanted.source : pattern.test(own);
+      });
+    },
+    typeof text === 'string'
+      ? { selector, source: text, flags: null }
+      : { selector, source: text.source, flags: text.flags },
+  );
 }
 
 /**

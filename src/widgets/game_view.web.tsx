@@ -19,9 +19,16 @@ const SANDBOX = `${SANDBOX_ON_APP_ORIGIN} allow-same-origin`;
 const PERMISSIONS = "autoplay 'none'; fullscreen";
 
 // Keys go to the focused frame only: a keyboard game would get none until the
-// player clicked into it. The app's page has nothing else to type into.
-function focusFrame(event: SyntheticEvent<HTMLIFrameElement>): void {
-  event.currentTarget.focus();
+// player clicked into it. The app's page has nothing else to type into. The
+// frame takes the focus as it is created, for a page that stops its own
+// loading (window.stop()) and so never fires load, and again once its page
+// has loaded, for a page that took it away meanwhile.
+function focusFrame(frame: HTMLIFrameElement | null): void {
+  frame?.focus();
+}
+
+function focusLoadedFrame(event: SyntheticEvent<HTMLIFrameElement>): void {
+  focusFrame(event.currentTarget);
 }
 
 function isOnAppOrigin(url: string): boolean {
@@ -34,7 +41,7 @@ function isOnAppOrigin(url: string): boolean {
 
 /**
  * The game page in an iframe that fills its parent and takes the keyboard
- * focus once the page has loaded. A game on the app's own origin is given an
+ * focus as it is created and once the page has loaded. A game on the app's own origin is given an
  * opaque origin instead.
  */
 export function GameView({ url }: GameViewProps) {
@@ -47,7 +54,8 @@ export function GameView({ url }: GameViewProps) {
       title="game"
       sandbox={sandbox}
       allow={PERMISSIONS}
-      onLoad={focusFrame}
+      ref={focusFrame}
+      onLoad={focusLoadedFrame}
       style={{
         flex: '1 1 auto',
         alignSelf: 'stretch',

@@ -33,6 +33,13 @@ describe('GameView on the web', () => {
     expect(loaded.focus).toHaveBeenCalledTimes(1);
   });
 
+  it('hands the keyboard to the frame as it is created, for a page that never fires load', () => {
+    const { frame } = renderFrame('https://game.example/play');
+    const created = { focus: jest.fn() };
+    frame().props.ref(created);
+    expect(created.focus).toHaveBeenCalledTimes(1);
+  });
+
   it('has no src at all when there is no address', () => {
     const { frame } = renderFrame(null);
     expect(frame().props.src).toBeUndefined();

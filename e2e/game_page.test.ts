@@ -16,8 +16,10 @@ import { openBrowser, type TestBrowser, type TestPage } from './support/browser'
 const SPINNER = '[role="progressbar"]';
 
 /** What each engine's fetch says when the connection fails: the same kind, in its own words. */
+// The app's own failure for a transfer that failed, with the engine's words,
+// which differ by engine, at its end.
 const FETCH_FAILED =
-  /^(Failed to fetch|NetworkError when attempting to fetch resource\.|Load failed)$/;
+  /^GET \S+ failed: TypeError: (Failed to fetch|NetworkError when attempting to fetch resource\.|Load failed)$/;
 
 const SAME_ORIGIN_GAME = '/same-origin-game/';
 
@@ -202,23 +204,24 @@ describe('the game page in a browser', () => {
     await page.goto(app.origin);
     await waitForSelector(page, SPINNER);
     await page.evaluate(() => {
-      const failures: { name: string; message: string }[] = [];
+      const failures: { name: string; code: string; message: string }[] = [];
       (window as Window & { failures?: unknown }).failures = failures;
       addEventListener('unhandledrejection', ({ reason }) =>
-        failures.push({ name: reason?.name, message: reason?.message }),
+        failures.push({ name: reason?.name, code: reason?.code, message: reason?.message }),
       );
     });
     cut();
-    let failures: { name: string; message: string }[] = [];
+    let failures: { name: string; code?: string; message: string }[] = [];
     await waitUntil('the failed request to end the chain', async () => {
       failures = await page.evaluate(
         () => (window as Window & { failures?: { name: string; message: string }[] }).failures!,
       );
-      return failures.some((failure) => failure.name === 'TypeError');
+      return failures.some((failure) => failure.name === 'HttpError');
     });
     // The ad start-up's failure may come first, as where there is no native half.
-    const fetchFailures = failures.filter((failure) => failure.name === 'TypeError');
+    const fetchFailures = failures.filter((failure) => failure.name === 'HttpError');
     expect(fetchFailures).toHaveLength(1);
+    expect(fetchFailures[0]!.code).toBe('transport-failed');
     expect(fetchFailures[0]!.message).toMatch(FETCH_FAILED);
     await waitForSelector(page, SPINNER);
     expect(await count(page, 'iframe')).toBe(0);

@@ -7,6 +7,7 @@ import { join, relative, sep } from 'node:path';
 import { lookup } from 'mrmime';
 import sirv from 'sirv';
 
+import { GAME_ID_PARAMETER, GAME_INFO_ENDPOINT } from '../src/widgets/button_ads_constants';
 import { closeServer } from '../tools/servers';
 
 /** The games file that `npm start` serves; edit it and reload the app to see a change. */
@@ -228,9 +229,9 @@ async function handle(req: IncomingMessage, res: ServerResponse, origin: string,
     res.writeHead(204, { ...CORS, 'access-control-allow-methods': 'GET' }).end();
   } else if (req.method !== 'GET' && req.method !== 'HEAD') {
     send(res, 405, 'text/plain; charset=utf-8', 'only GET\n');
-  } else if (url.pathname === '/games/api/gameinfo.php') {
+  } else if (url.pathname === `/${GAME_INFO_ENDPOINT}`) {
     try {
-      const id = url.searchParams.get('game_id') ?? '';
+      const id = url.searchParams.get(GAME_ID_PARAMETER) ?? '';
       const { games, status } = await overrides.read(id);
       const answer = gamesFor(games, id, origin, status);
       send(res, 200, 'application/json; charset=utf-8', JSON.stringify(answer));

@@ -1,5 +1,6 @@
 import type { Browser, Page, Route } from 'playwright-core';
 
+import { GAME_INFO_ENDPOINT } from '../src/widgets/button_ads_constants';
 import { launchBrowser } from '../tools/browser';
 import type { StaticServer } from '../tools/web_export';
 import { openPage, serveExportedApp } from './support/app';
@@ -61,7 +62,7 @@ describe('the first frame, before the script', () => {
   it('draws the app’s spinner from the HTML, and the app takes it over unchanged', async () => {
     const { page } = await openPage(browser);
     // The service never answers here, so the app keeps waiting.
-    const releaseService = await hold(page, '**/games/api/gameinfo.php*');
+    const releaseService = await hold(page, `**/${GAME_INFO_ENDPOINT}*`);
     const releaseScript = await hold(page, '**/_expo/static/js/**');
     // Every change to the root, as the app's first render makes it: how many spinners it left.
     await page.addInitScript(() => {

@@ -248,7 +248,11 @@ describe('events sent from the event buttons', () => {
   }
 
   const literal = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  const RECORDS: Partial<Record<IronSourcePayload, string>> = {
+  // Every kind of payload, so that a new kind fails the type check until it
+  // says whether its events write a record (its class's name) or a value.
+  const RECORDS: Record<IronSourcePayload, string | undefined> = {
+    none: undefined,
+    flag: undefined,
     error: 'IronSourceError',
     placement: 'Placement',
     credit: 'OfferwallCredit',

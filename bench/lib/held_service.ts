@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import { type GameInfoService, startGameInfoService } from '../../dev/game_info_service';
+import { GAME_INFO_ENDPOINT } from '../../src/widgets/button_ads_constants';
 
 /**
  * The local game-info service behind a gate: each game-info request waits
@@ -25,7 +26,7 @@ export interface HeldGameInfoService {
   close(): Promise<void>;
 }
 
-const GAME_INFO_PATH = '/games/api/gameinfo.php';
+const GAME_INFO_PATH = `/${GAME_INFO_ENDPOINT}`;
 
 /**
  * Writes, as games.json in `dir`, the games file that the first-paint loads

@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext } from 'playwright-core';
 
+import { GAME_INFO_ENDPOINT } from '../../src/widgets/button_ads_constants';
 import type { HeldGameInfoService } from './held_service';
 import { pageScript } from './page_script';
 import { median, type Spread, spread } from './stats';
@@ -106,7 +107,7 @@ export async function inColdContext<T>(
 }
 
 /** The path of the game-info request. */
-export const GAME_INFO_PATH = '/games/api/gameinfo.php';
+export const GAME_INFO_PATH = `/${GAME_INFO_ENDPOINT}`;
 
 /**
  * One cold load in a fresh context (empty cache). Waits for the first

@@ -3,6 +3,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { GAME_INFO_PATH } from '../../src/widgets/button_ads_constants';
 import {
   GAME_PATH,
   type GameInfoService,
@@ -21,7 +22,8 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-const ask = (id: string) => fetch(`${service.baseUrl}games/api/gameinfo.php?game_id=${id}`);
+// The app's own request address for the game `id`.
+const ask = (id: string) => fetch(`${service.baseUrl}${GAME_INFO_PATH}${id}`);
 
 describe('the local game-info service', () => {
   it('answers the game of that id as a UTF-8 JSON list, readable from any origin', async () => {

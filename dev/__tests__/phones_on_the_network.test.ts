@@ -3,6 +3,7 @@ import type { NetworkInterfaceInfo } from 'node:os';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { GAME_INFO_PATH } from '../../src/widgets/button_ads_constants';
 import { startGameInfoService } from '../game_info_service';
 import { lanAddress } from '../lan';
 
@@ -58,9 +59,7 @@ describe('the game-info service for phones', () => {
     try {
       expect(service.baseUrl).toBe(`http://192.0.2.7:${service.port}/`);
       // Asked over loopback, which an all-interfaces listener also answers.
-      const answer = await fetch(
-        `http://127.0.0.1:${service.port}/games/api/gameinfo.php?game_id=24`,
-      );
+      const answer = await fetch(`http://127.0.0.1:${service.port}/${GAME_INFO_PATH}24`);
       expect(await answer.json()).toEqual([
         { status: 'play', url: `http://192.0.2.7:${service.port}/sample-game/` },
       ]);

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import type { Request } from 'playwright-core';
 
+import { GAME_INFO_ENDPOINT, GAME_INFO_PATH } from '../../src/widgets/button_ads_constants';
 import { launchBrowser } from '../../tools/browser';
 import { copyProject, publisherEnv, runAsPublisher } from '../../tools/project_copy';
 import { freePort, ROOT } from '../../tools/web_export';
@@ -155,12 +156,12 @@ describe('npm start', () => {
           return route.abort();
         });
         const asked = page.waitForRequest(
-          (request: Request) => request.url().includes('/games/api/gameinfo.php'),
+          (request: Request) => request.url().includes(`/${GAME_INFO_ENDPOINT}`),
           { timeout: 120_000 },
         );
         await page.goto(`http://127.0.0.1:${started.ports.PREVIEW_PORT}/`);
         expect((await asked).url()).toBe(
-          `http://127.0.0.1:${started.ports.GAME_INFO_PORT}/games/api/gameinfo.php?game_id=31`,
+          `http://127.0.0.1:${started.ports.GAME_INFO_PORT}/${GAME_INFO_PATH}31`,
         );
         expect(left).toEqual([]);
         const note = 'dev/games.json has no game "31" (EXPO_PUBLIC_GAME_ID); its games: "5".';

@@ -14,6 +14,7 @@ import type { Browser, Page } from 'playwright-core';
 import sirv from 'sirv';
 
 import { type GameInfoService, startGameInfoService } from '../../dev/game_info_service';
+import { GAME_INFO_ENDPOINT } from '../../src/widgets/button_ads_constants';
 import { closeServer } from '../../tools/servers';
 import { serveDirectory, type StaticServer } from '../../tools/web_export';
 import type { TestBrowser, TestFrame, TestPage } from './browser';
@@ -82,7 +83,7 @@ export async function startScriptedService(
         .end();
       return;
     }
-    if ((req.url ?? '').startsWith('/games/api/gameinfo.php')) counts.gameInfoRequests++;
+    if ((req.url ?? '').startsWith(`/${GAME_INFO_ENDPOINT}`)) counts.gameInfoRequests++;
     answer(req, res);
   });
   server.on('connection', () => counts.connections++);

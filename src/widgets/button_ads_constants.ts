@@ -8,8 +8,14 @@
 /** The text of the paused presentation. */
 export const PAUSED_TEXT = 'hey you are ready for start';
 
+/** The game-info request's path, after the service's base address. */
+export const GAME_INFO_ENDPOINT = 'games/api/gameinfo.php';
+
+/** The game-info request's query parameter that carries the game id. */
+export const GAME_ID_PARAMETER = 'game_id';
+
 /** What follows the service's base address in the game-info request, before the game id. */
-export const GAME_INFO_PATH = 'games/api/' + 'gameinfo.php?game_id=';
+export const GAME_INFO_PATH = `${GAME_INFO_ENDPOINT}?${GAME_ID_PARAMETER}=`;
 
 /** Starts the debug-log line that says why the game's address was not opened. */
 export const GAME_ADDRESS_REFUSED_LINE = 'Game page not opened: ';

@@ -4,6 +4,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { GAME_INFO_PATH } from '../../../src/widgets/button_ads_constants';
 import { type GameInfoService, startGameInfoService } from '../../game_info_service';
 import { startPreviewServer, type PreviewServer } from '../server';
 import {
@@ -185,9 +186,9 @@ describe('the preview server', () => {
         })
       ).json()) as unknown;
     expect(await flip()).toEqual({ status: 'pause' });
-    expect(
-      await (await fetch(`${service.baseUrl}games/api/gameinfo.php?game_id=24`)).json(),
-    ).toEqual([{ status: 'pause', url: `${service.baseUrl}sample-game/` }]);
+    expect(await (await fetch(`${service.baseUrl}${GAME_INFO_PATH}24`)).json()).toEqual([
+      { status: 'pause', url: `${service.baseUrl}sample-game/` },
+    ]);
     expect(await flip()).toEqual({ status: 'play' });
     expect(await (await fetch(`${preview.origin}${GAME_STATUS_PATH}`)).json()).toEqual({
       status: 'play',

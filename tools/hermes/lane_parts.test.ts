@@ -54,7 +54,8 @@ describe('where the lane finds its VM', () => {
     ['HERMES_PATH naming a file that cannot run', notRunnable, null],
     ['HERMES_PATH naming a folder', root, null],
     ['HERMES_PATH naming nothing', join(root, 'none'), null],
-    [`no HERMES_PATH and nothing at ${DEFAULT_HERMES}`, undefined, null],
+    // Empty, not undefined: undefined would take the HERMES_PATH of whoever runs the tests.
+    [`no HERMES_PATH and nothing at ${DEFAULT_HERMES}`, '', null],
   ])('takes %s', (_case, given, found) => {
     expect(findHermes(given, root)).toBe(found);
   });

@@ -74,8 +74,8 @@ export interface EngineTraits {
   readonly presentationApi: boolean;
   /**
    * How often, at most, the engine sends a GET whose connection is cut
-   * without an answer before fetch fails: WebKit tries once more, Firefox
-   * up to ten times more.
+   * without an answer before fetch fails: WebKit tries once more (twice
+   * more seen once on a loaded machine), Firefox up to ten times more.
    */
   readonly sendsOfCutRequest: number;
   /**
@@ -127,7 +127,7 @@ const ENGINE_TRAITS: Record<Engine, EngineTraits> = {
   webkit: {
     initScripts: false,
     presentationApi: false,
-    sendsOfCutRequest: 2,
+    sendsOfCutRequest: 3,
     finishesStoppedDocuments: false,
     driveDialogs: false,
   },

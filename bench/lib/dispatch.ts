@@ -1,9 +1,8 @@
-import { spawn } from 'node:child_process';
 import { closeSync, openSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { ROOT } from '../../tools/web_export';
+import { runWorker } from './worker';
 
 /** Events per second in each measured round, calling the callbacks directly and through the channel. */
 export interface DispatchArm {
@@ -32,21 +31,7 @@ export async function measureDispatch(outDir: string): Promise<DispatchResult> {
   const logFile = join(outDir, 'dispatch-debug.log');
   const log = openSync(logFile, 'w');
   try {
-    await new Promise<void>((resolve, reject) => {
-      const child = spawn(
-        join(ROOT, 'node_modules', '.bin', 'tsx'),
-        [join(__dirname, 'dispatch_worker.ts'), resultFile],
-        { cwd: ROOT, stdio: ['ignore', log, 'pipe'] },
-      );
-      let errors = '';
-      child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
-      child.on('error', reject);
-      child.on('exit', (code) =>
-        code === 0
-          ? resolve()
-          : reject(new Error(`dispatch benchmark failed (${code}):\n${errors}`)),
-      );
-    });
+    await runWorker(join(__dirname, 'dispatch_worker.ts'), [resultFile], 'dispatch benchmark', log);
   } finally {
     closeSync(log);
   }

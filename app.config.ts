@@ -20,7 +20,7 @@ import {
   type SettingProblem,
   quoted,
 } from './src/build_settings';
-import { addressForLog } from './src/platform/web_address';
+import { addressForLog } from './src/rules/web_address';
 
 /*
  * The app's config is app.json. This file checks the build settings with

@@ -4,7 +4,7 @@ const expoConfig = require('eslint-config-expo/flat');
 
 const publicApi = require('./tools/eslint_public_api');
 
-const TOOL_FOLDERS = ['./dev', './e2e', './bench', './tools'];
+const TOOL_FOLDERS = ['./dev', './release', './e2e', './bench', './tools'];
 
 const appMessage = 'src/ is the app and imports no tool folder.';
 const toolMessage = 'Tool folders share code through tools/ only.';
@@ -20,12 +20,13 @@ const DEV_ENTRY_POINTS = [
 
 // Each tool folder keeps to itself; tools/ and test_support/ are shared, src/ is open to all.
 const TOOL_ZONES = [
-  { target: './dev', from: ['./e2e', './bench'] },
-  { target: './e2e', from: ['./bench'] },
+  { target: './dev', from: ['./release', './e2e', './bench'] },
+  { target: './release', from: ['./dev', './e2e', './bench'] },
+  { target: './e2e', from: ['./release', './bench'] },
   { target: './e2e', from: './dev', except: DEV_ENTRY_POINTS },
-  { target: './bench', from: ['./e2e'] },
+  { target: './bench', from: ['./release', './e2e'] },
   { target: './bench', from: './dev', except: DEV_ENTRY_POINTS },
-  { target: './tools', from: ['./dev', './e2e', './bench'] },
+  { target: './tools', from: ['./dev', './release', './e2e', './bench'] },
   // The Hermes lane runs the tests' shared case tables and the hostile values
   // they are made of, and no other test helper.
   { target: './tools', from: './test_support', except: ['./cases', './unbounded_values.ts'] },
@@ -83,14 +84,14 @@ module.exports = defineConfig([
           ownNativeModules: ['MethodChannel'],
           allowed: [
             {
-              file: 'src/platform/failure_report.ts',
+              file: 'src/platform/failures/failure_report.ts',
               path: 'react-native/Libraries/promiseRejectionTrackingOptions',
               reason:
                 "React Native exports no handle on a development build's rejection report, which the app's tracker replaces and hands on to.",
               checkedAt: 'react-native 0.88.2',
             },
             {
-              file: 'src/platform/__tests__/failure_report.test.ts',
+              file: 'src/platform/failures/__tests__/failure_report.test.ts',
               path: 'react-native/Libraries/promiseRejectionTrackingOptions',
               reason: 'Stands in for the report above.',
               checkedAt: 'react-native 0.88.2',

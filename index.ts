@@ -1,4 +1,4 @@
-import { stopsAsCopy } from './src/platform/app_copy';
+import { stopsAsCopy } from './src/platform/system/app_copy';
 
 // A copy of the app that its game started stops before any module of the
 // app runs: the app's modules are required only past the check.

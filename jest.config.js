@@ -1,12 +1,15 @@
 /**
- * The app's phone code twice (iOS preset and Android preset, so that every
- * Platform.OS branch runs), its web variants, the development tools in Node,
- * the phone code's case tables on a Hermes VM (tools/hermes), and browser
- * tests against the exported web build: every browser test in Chromium
- * ("browser"), the suites a player or publisher meets also in Firefox
- * ("browser-firefox") and WebKit ("browser-webkit"). BROWSERS (e.g.
- * "chromium,webkit") picks engines; one that this machine cannot drive has
- * no project, and the browser run says why.
+ * Each project is named after what it tests: the app's phone code twice
+ * ("app-ios" and "app-android" presets, so that every Platform.OS branch
+ * runs), its web variants ("app-web"), the phone code's case tables on a
+ * Hermes VM ("app-hermes", tools/hermes), the development tools ("dev": the
+ * dev service, `npm start`, the preview), the release checks ("release":
+ * app.config.ts, prebuild, the config plugins), the shared tools ("tools"),
+ * and browser tests against the exported web build: every browser test in
+ * Chromium ("browser-chromium"), the suites a player or publisher meets also
+ * in Firefox ("browser-firefox") and WebKit ("browser-webkit"). BROWSERS
+ * (e.g. "chromium,webkit") picks engines; one that this machine cannot drive
+ * has no project, and the browser run says why.
  */
 require('tsx/cjs');
 
@@ -42,11 +45,11 @@ const EVERY_ENGINE_SUITES = [
 
 module.exports = {
   projects: [
-    { ...phone, displayName: 'native', preset: 'jest-expo/ios' },
-    { ...phone, displayName: 'android', preset: 'jest-expo/android' },
+    { ...phone, displayName: 'app-ios', preset: 'jest-expo/ios' },
+    { ...phone, displayName: 'app-android', preset: 'jest-expo/android' },
     {
       ...common,
-      displayName: 'web',
+      displayName: 'app-web',
       preset: 'jest-expo/web',
       // Tells react-test-renderer that it is used on purpose, as under React Native.
       globals: { IS_REACT_NATIVE_TEST_ENVIRONMENT: true },
@@ -55,14 +58,29 @@ module.exports = {
     },
     {
       ...common,
-      displayName: 'tools',
+      displayName: 'dev',
       testEnvironment: 'node',
       transform: nodeTransform,
       testMatch: ['<rootDir>/dev/**/*.test.ts'],
     },
     {
       ...common,
-      displayName: 'hermes',
+      displayName: 'release',
+      testEnvironment: 'node',
+      transform: nodeTransform,
+      testMatch: ['<rootDir>/release/**/*.test.ts'],
+    },
+    {
+      ...common,
+      displayName: 'tools',
+      testEnvironment: 'node',
+      transform: nodeTransform,
+      testMatch: ['<rootDir>/tools/**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/tools/hermes/'],
+    },
+    {
+      ...common,
+      displayName: 'app-hermes',
       testEnvironment: 'node',
       transform: nodeTransform,
       testMatch: ['<rootDir>/tools/hermes/**/*.test.ts'],
@@ -70,7 +88,7 @@ module.exports = {
     },
     ...chooseEngines(process.env.BROWSERS).run.map((engine) => ({
       ...browser,
-      displayName: engine === 'chromium' ? 'browser' : `browser-${engine}`,
+      displayName: `browser-${engine}`,
       globals: { E2E_ENGINE: engine },
       testMatch: engine === 'chromium' ? ['<rootDir>/e2e/**/*.test.ts'] : EVERY_ENGINE_SUITES,
     })),

@@ -35,7 +35,7 @@ jest.mock('react-native-webview', () => {
 
 // The method channel's native module: a JS stand-in that speaks its wire
 // protocol; tests put a native half behind it with installInMemoryNativeHalf.
-jest.mock('./src/platform/NativeMethodChannel', () => ({
+jest.mock('./src/platform/channel/NativeMethodChannel', () => ({
   __esModule: true,
   default: jest.requireActual('./test_support/fake_native_method_channel').fakeNativeMethodChannel,
 }));

@@ -13,7 +13,7 @@ const jestConfig = require('./jest.config.js');
 // Android preset's tests for Platform.OS branches, the tools' tests for the
 // release check in app.config.ts.
 const projects = jestConfig.projects.filter(
-  (project) => project.displayName !== 'hermes' && !project.displayName.startsWith('browser'),
+  (project) => project.displayName !== 'app-hermes' && !project.displayName.startsWith('browser'),
 );
 
 // Property tests draw from one fixed seed here, so that a result can be
@@ -50,7 +50,7 @@ export default {
     '!src/**/__tests__/**',
     '!src/**/*.types.ts',
     // The native module's typed spec: read by codegen, no logic of its own.
-    '!src/platform/NativeMethodChannel.ts',
+    '!src/platform/channel/NativeMethodChannel.ts',
   ],
   disableTypeChecks: '{src/**/*.{ts,tsx},app.config.ts}',
   ignorePatterns: ['reports', 'dist', '.expo', '.cache', 'bench/out', 'android', 'ios'],

@@ -1,4 +1,4 @@
-import { MAX_WEB_ADDRESS_LENGTH } from '../src/platform/web_address';
+import { MAX_WEB_ADDRESS_LENGTH } from '../src/rules/web_address';
 import { GAME_ADDRESS_REFUSED_LINE } from '../src/widgets/button_ads_constants';
 import type { StaticServer } from '../tools/web_export';
 import {

@@ -5,7 +5,7 @@
  * that imports only the address rule and the request's path, which import
  * nothing: it has to run in both places.
  */
-import { addressForLog, MAX_WEB_ADDRESS_LENGTH, webAddress } from './platform/web_address';
+import { addressForLog, MAX_WEB_ADDRESS_LENGTH, webAddress } from './rules/web_address';
 import { GAME_INFO_PATH } from './widgets/button_ads_constants';
 
 /** Marks a value that the person building the app has to set; see the README. */

@@ -10,7 +10,7 @@ import {
   problemLines,
   type RawSettings,
 } from './build_settings';
-import { CodedError } from './platform/coded_error';
+import { CodedError } from './rules/coded_error';
 
 /** One of the four screen orientations, named as seen by the user holding the device. */
 export type DeviceOrientation = 'portraitUp' | 'landscapeLeft' | 'portraitDown' | 'landscapeRight';

@@ -3,8 +3,8 @@ import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { orient } from './keys';
-import { reportUnhandledFailures } from './platform/failure_report';
-import { enableOnlyBottomOverlay, lockOrientation } from './platform/system_chrome';
+import { reportUnhandledFailures } from './platform/failures/failure_report';
+import { enableOnlyBottomOverlay, lockOrientation } from './platform/system/system_chrome';
 import { ButtonAdsWidget } from './widgets/button_ads';
 
 /** The page background that shows through an empty or transparent game page. */

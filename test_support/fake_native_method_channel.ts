@@ -1,11 +1,11 @@
-import type { MethodChannelHost } from '../src/platform/method_channel.types';
+import type { MethodChannelHost } from '../src/platform/channel/method_channel.types';
 import {
   decodeReply,
   decodeValue,
   encodeReply,
   encodeValue,
-} from '../src/platform/method_channel_wire';
-import type { NativeMethodCall, Spec } from '../src/platform/NativeMethodChannel';
+} from '../src/platform/channel/method_channel_wire';
+import type { NativeMethodCall, Spec } from '../src/platform/channel/NativeMethodChannel';
 
 /*
  * The phone's native module "MethodChannel" written in JS, as jest.setup.ts

@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 /**
  * How many generated inputs each property test tries: 10,000 unless the
  * environment variable FUZZ_RUNS asks for another whole number, e.g.
- * `FUZZ_RUNS=200000 npx jest --selectProjects native web -t property`.
+ * `FUZZ_RUNS=200000 npx jest --selectProjects app-ios app-web -t property`.
  */
 export const FUZZ_RUNS = wholeNumberFrom('FUZZ_RUNS', process.env.FUZZ_RUNS, 1) ?? 10_000;
 

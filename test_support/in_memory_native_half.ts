@@ -1,7 +1,11 @@
 import { Platform } from 'react-native';
 
 import { IRONSOURCE_CHANNEL } from '../src/ad_bridge/events';
-import type { ChannelValue, MethodChannelHost, Reply } from '../src/platform/method_channel';
+import type {
+  ChannelValue,
+  MethodChannelHost,
+  Reply,
+} from '../src/platform/channel/method_channel';
 import { setNativeSide } from './fake_native_method_channel';
 
 /** One command that the app sent, its argument as the native side received it. */

@@ -1,4 +1,4 @@
-import { MAX_VALUES_READ } from '../src/platform/secrets';
+import { MAX_VALUES_READ } from '../src/rules/secrets';
 
 /**
  * Counts how often the getters and traps of a hostile value run. Past 50

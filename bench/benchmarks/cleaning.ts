@@ -1,4 +1,4 @@
-import { MAX_TEXT_READ, MAX_VALUES_READ } from '../../src/platform/secrets';
+import { MAX_TEXT_READ, MAX_VALUES_READ } from '../../src/rules/secrets';
 import { type Benchmark, step } from '../lib/benchmark';
 import { OUT_DIR } from '../lib/builds';
 import { type CleaningResult, measureCleaning } from '../lib/cleaning';

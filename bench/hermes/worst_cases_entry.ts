@@ -1,8 +1,8 @@
 // The cleaner's and the address rule's worst cases, timed on whichever engine runs this bundle.
 import '../../tools/hermes/phone_globals';
 
-import { MAX_VALUES_READ, removeSecrets, treatAsSecret } from '../../src/platform/secrets';
-import { MAX_WEB_ADDRESS_LENGTH, webAddress } from '../../src/platform/web_address';
+import { MAX_VALUES_READ, removeSecrets, treatAsSecret } from '../../src/rules/secrets';
+import { MAX_WEB_ADDRESS_LENGTH, webAddress } from '../../src/rules/web_address';
 import { CASE_SECRETS, CLEANING_CASES, KEY } from '../../test_support/cases/secrets_cases';
 import { longWebAddressCases } from '../../test_support/cases/web_address_cases';
 import { doubling, Reads } from '../../test_support/unbounded_values';

@@ -8,7 +8,7 @@ import { writeFileSync } from 'node:fs';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-import { removeSecrets, treatAsSecret } from '../../src/platform/secrets';
+import { removeSecrets, treatAsSecret } from '../../src/rules/secrets';
 import { doubled, doubling, Reads } from '../../test_support/unbounded_values';
 import { CLEANING_BENCH_CASES, type CleaningBenchCase, type CleaningRun } from './cleaning_cases';
 

@@ -6,7 +6,7 @@ import {
   type RawSettings,
   type SettingName,
 } from '../build_settings';
-import { MAX_WEB_ADDRESS_LENGTH, webAddress } from '../platform/web_address';
+import { MAX_WEB_ADDRESS_LENGTH, webAddress } from '../rules/web_address';
 import { GAME_INFO_PATH } from '../widgets/button_ads_constants';
 import { gameInfoAddress } from '../widgets/game_info';
 

@@ -8,9 +8,9 @@ import { answerStartUp } from '../../test_support/screen_driver';
 import { RecordingListener } from '../ad_bridge/__tests__/recording_listener';
 import { IRONSOURCE_CHANNEL } from '../ad_bridge/events';
 import { IronSource } from '../ad_bridge/ironsource';
-import { httpGet } from '../platform/http';
-import { decodeReply } from '../platform/method_channel_wire';
-import { MAX_WEB_ADDRESS_LENGTH } from '../platform/web_address';
+import { decodeReply } from '../platform/channel/method_channel_wire';
+import { httpGet } from '../platform/http/http';
+import { MAX_WEB_ADDRESS_LENGTH } from '../rules/web_address';
 import { _ButtonAdsWidgetState } from '../widgets/button_ads';
 
 /*
@@ -21,7 +21,7 @@ import { _ButtonAdsWidgetState } from '../widgets/button_ads';
  * here; every other error text is free to change.
  */
 
-jest.mock('../platform/http', () => ({ httpGet: jest.fn() }));
+jest.mock('../platform/http/http', () => ({ httpGet: jest.fn() }));
 
 let native: InMemoryNativeHalf;
 let servers: TestServer[];
@@ -69,7 +69,7 @@ function getDataServed(answer: Parameters<TestServer['answer']>[0]) {
     servers.push(server);
     server.answer(answer);
     const { httpGet: realHttpGet } =
-      jest.requireActual<typeof import('../platform/http')>('../platform/http');
+      jest.requireActual<typeof import('../platform/http/http')>('../platform/http/http');
     jest.mocked(httpGet).mockImplementationOnce(() => realHttpGet(server.baseUrl));
     return reportOf(() => new _ButtonAdsWidgetState().getData());
   };

@@ -7,11 +7,11 @@ import { Platform } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { main, MyApp } from '../main';
-import { httpGet } from '../platform/http';
+import { httpGet } from '../platform/http/http';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 jest.mock('expo-status-bar', () => ({ setStatusBarHidden: jest.fn() }));
-jest.mock('../platform/http', () => ({ httpGet: jest.fn() }));
+jest.mock('../platform/http/http', () => ({ httpGet: jest.fn() }));
 
 // The screen also starts the ad controller's timers; here they never fire,
 // and each test drops them when it ends (the cycle runs for the app's life).

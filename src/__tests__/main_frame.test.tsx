@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { MyApp } from '../main';
 
-jest.mock('../platform/http', () => ({ httpGet: jest.fn(() => new Promise(() => {})) }));
+jest.mock('../platform/http/http', () => ({ httpGet: jest.fn(() => new Promise(() => {})) }));
 
 // The screen starts the ad controller's timers; here they never fire, and
 // each test drops them when it ends.

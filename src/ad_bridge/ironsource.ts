@@ -1,6 +1,6 @@
-import { CodedError } from '../platform/coded_error';
-import { type ChannelValue, MethodChannel } from '../platform/method_channel';
-import { isChannelMap, isInteger } from '../platform/method_channel_values';
+import { type ChannelValue, MethodChannel } from '../platform/channel/method_channel';
+import { isChannelMap, isInteger } from '../platform/channel/method_channel_values';
+import { CodedError } from '../rules/coded_error';
 import {
   IRONSOURCE_COMMANDS,
   type IronSourceCommand,

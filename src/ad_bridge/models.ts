@@ -1,4 +1,4 @@
-import type { ChannelInt } from '../platform/method_channel';
+import type { ChannelInt } from '../platform/channel/method_channel';
 
 /*
  * The records that ad events carry. Every field may be absent, since the

@@ -1,9 +1,9 @@
 import { IronSource, type IronSourceListener } from '../ad_bridge/ironsource';
 import { adAppKey } from '../keys';
-import { CodedError } from '../platform/coded_error';
-import { debugLog } from '../platform/debug_log';
-import type { AppLifecycleState } from '../platform/lifecycle';
-import { treatAsSecret } from '../platform/secrets';
+import { debugLog } from '../platform/failures/debug_log';
+import type { AppLifecycleState } from '../platform/system/lifecycle';
+import { CodedError } from '../rules/coded_error';
+import { treatAsSecret } from '../rules/secrets';
 import { NOT_READY_LINE, SHOW_DELAY_MS } from './button_ads_constants';
 
 // Kept out of every log line and reported failure; the advertising

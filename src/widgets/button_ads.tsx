@@ -5,9 +5,9 @@ import { IRONSOURCE_EVENTS } from '../ad_bridge/events';
 import { type IronSourceEvent, IronSourceTableListener } from '../ad_bridge/ironsource';
 import type { Placement } from '../ad_bridge/models';
 import { adInterval } from '../keys';
-import { debugLog } from '../platform/debug_log';
-import { type AppLifecycleState, addLifecycleObserver } from '../platform/lifecycle';
-import { type SafeAreaEdges, SafeAreaView } from '../platform/safe_area';
+import { debugLog } from '../platform/failures/debug_log';
+import { type AppLifecycleState, addLifecycleObserver } from '../platform/system/lifecycle';
+import { type SafeAreaEdges, SafeAreaView } from '../platform/system/safe_area';
 import {
   forwardLifecycleState,
   interstitialTick,

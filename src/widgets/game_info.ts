@@ -1,7 +1,7 @@
 import { gameId, gameInfoBaseUrl } from '../keys';
-import { httpGet } from '../platform/http';
-import { failingWithoutSecrets } from '../platform/secrets';
-import { webAddress } from '../platform/web_address';
+import { httpGet } from '../platform/http/http';
+import { failingWithoutSecrets } from '../rules/secrets';
+import { webAddress } from '../rules/web_address';
 import { GAME_INFO_PATH } from './button_ads_constants';
 import { GameInfoError, type GameInfoList, readGameInfo } from './game_info_answer';
 

@@ -1,7 +1,7 @@
-import { CodedError } from '../platform/coded_error';
-import type { HttpResponse } from '../platform/http.types';
-import { decodeBody } from '../platform/text_decoding';
-import { webAddress } from '../platform/web_address';
+import type { HttpResponse } from '../platform/http/http.types';
+import { decodeBody } from '../platform/http/text_decoding';
+import { CodedError } from '../rules/coded_error';
+import { webAddress } from '../rules/web_address';
 
 /*
  * What the app makes of the game-info service's answer, apart from the

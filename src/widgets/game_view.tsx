@@ -2,8 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Linking, Platform, StyleSheet, View } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
-import { debugLog } from '../platform/debug_log';
-import { addressForLog, webAddress } from '../platform/web_address';
+import { debugLog } from '../platform/failures/debug_log';
+import { addressForLog, webAddress } from '../rules/web_address';
 import type { GameViewProps } from './game_view.types';
 import { RecreationBackoff, RECREATION_LINE } from './recreation_backoff';
 import { TouchActivation } from './touch_activation';

@@ -1,5 +1,5 @@
-import type { ChannelValue, Reply } from '../../src/platform/method_channel.types';
-import { MAX_WIRE_NESTING } from '../../src/platform/method_channel_values';
+import type { ChannelValue, Reply } from '../../src/platform/channel/method_channel.types';
+import { MAX_WIRE_NESTING } from '../../src/platform/channel/method_channel_values';
 
 /*
  * The wire codec's cases, shared by its Jest tests and by the run on the

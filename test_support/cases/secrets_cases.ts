@@ -1,5 +1,5 @@
-import { PlatformException } from '../../src/platform/method_channel_errors';
-import { MAX_VALUES_READ } from '../../src/platform/secrets';
+import { PlatformException } from '../../src/platform/channel/method_channel_errors';
+import { MAX_VALUES_READ } from '../../src/rules/secrets';
 import { countingProxy, doubled, doubling, Reads } from '../unbounded_values';
 
 /*

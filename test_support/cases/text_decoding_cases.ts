@@ -1,4 +1,4 @@
-import type { Charset } from '../../src/platform/text_decoding';
+import type { Charset } from '../../src/platform/http/text_decoding';
 
 /*
  * Text decoding's cases, shared by its Jest tests and by the run on the

@@ -1,16 +1,20 @@
-import { unhandledFailureLine } from '../../src/platform/failure_line';
-import { completeResponse, type FetchedResponse } from '../../src/platform/http_response';
-import { isChannelValue } from '../../src/platform/method_channel_values';
+import { isChannelValue } from '../../src/platform/channel/method_channel_values';
 import {
   decodeReply,
   decodeValue,
   encodeReply,
   encodeValue,
-} from '../../src/platform/method_channel_wire';
-import { removeSecrets, treatAsSecret } from '../../src/platform/secrets';
-import { charsetOfContentType, decodeBody, decodeText } from '../../src/platform/text_decoding';
-import { decodeUtf8Strict } from '../../src/platform/utf8';
-import { MAX_WEB_ADDRESS_LENGTH, webAddress } from '../../src/platform/web_address';
+} from '../../src/platform/channel/method_channel_wire';
+import { unhandledFailureLine } from '../../src/platform/failures/failure_line';
+import { completeResponse, type FetchedResponse } from '../../src/platform/http/http_response';
+import {
+  charsetOfContentType,
+  decodeBody,
+  decodeText,
+} from '../../src/platform/http/text_decoding';
+import { decodeUtf8Strict } from '../../src/platform/http/utf8';
+import { removeSecrets, treatAsSecret } from '../../src/rules/secrets';
+import { MAX_WEB_ADDRESS_LENGTH, webAddress } from '../../src/rules/web_address';
 import { presentationOf, readGameInfo } from '../../src/widgets/game_info_answer';
 import {
   GAME_INFO_BODIES,

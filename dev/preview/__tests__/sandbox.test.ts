@@ -1,6 +1,6 @@
 import { IRONSOURCE_COMMANDS } from '../../../src/ad_bridge/commands';
 import { IRONSOURCE_CHANNEL as AD_CHANNEL } from '../../../src/ad_bridge/events';
-import type { Reply } from '../../../src/platform/method_channel.types';
+import type { Reply } from '../../../src/platform/channel/method_channel.types';
 import { AD_COMMANDS, sampleArgument, START_UP_COMMANDS } from '../../../test_support/ad_commands';
 import { SANDBOX_ERROR_CODE, SANDBOX_ERRORS, SandboxAdNetwork } from '../frame/sandbox';
 import {

@@ -8,7 +8,7 @@
  * changed for any of this: it finds a host as it would on any page.
  */
 import { DEFAULT_SETTINGS as BUILD_DEFAULTS } from '../../../src/build_settings';
-import type { Reply } from '../../../src/platform/method_channel.types';
+import type { Reply } from '../../../src/platform/channel/method_channel.types';
 import { SHOW_DELAY_MS } from '../../../src/widgets/button_ads_constants';
 import { describeFailure, formatReply, formatValue } from '../shared/format';
 import {

@@ -5,8 +5,8 @@ import {
   isIronSourceCommand,
 } from '../../../src/ad_bridge/commands';
 import { IRONSOURCE_CHANNEL } from '../../../src/ad_bridge/events';
-import type { MethodChannelHost, Reply } from '../../../src/platform/method_channel.types';
-import { isChannelMap } from '../../../src/platform/method_channel_values';
+import type { MethodChannelHost, Reply } from '../../../src/platform/channel/method_channel.types';
+import { isChannelMap } from '../../../src/platform/channel/method_channel_values';
 import { formatValue } from '../shared/format';
 import {
   type EntryKind,

@@ -1,4 +1,4 @@
-import type { Reply } from '../../../src/platform/method_channel.types';
+import type { Reply } from '../../../src/platform/channel/method_channel.types';
 
 /**
  * A channel value in words, close to JSON: absent as `null`, text quoted,

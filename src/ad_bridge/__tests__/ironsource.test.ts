@@ -3,8 +3,11 @@ import {
   installInMemoryNativeHalf,
   type InMemoryNativeHalf,
 } from '../../../test_support/in_memory_native_half';
-import { type ChannelInt } from '../../platform/method_channel';
-import { MissingHandlerError, PlatformException } from '../../platform/method_channel_errors';
+import { type ChannelInt } from '../../platform/channel/method_channel';
+import {
+  MissingHandlerError,
+  PlatformException,
+} from '../../platform/channel/method_channel_errors';
 import { IRONSOURCE_COMMANDS } from '../commands';
 import { IRONSOURCE_CHANNEL, IRONSOURCE_EVENTS } from '../events';
 import { IronSource, IronSourceEventError, type IronSourcePayload } from '../ironsource';

@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import vectors from '../../../docs/native-channel.vectors.json';
 import { AD_COMMANDS } from '../../../test_support/ad_commands';
 import { callApp, fakeNativeMethodChannel } from '../../../test_support/fake_native_method_channel';
-import { type ChannelValue, type Reply } from '../../platform/method_channel';
-import { isChannelMap } from '../../platform/method_channel_values';
-import { decodeValue } from '../../platform/method_channel_wire';
+import { type ChannelValue, type Reply } from '../../platform/channel/method_channel';
+import { isChannelMap } from '../../platform/channel/method_channel_values';
+import { decodeValue } from '../../platform/channel/method_channel_wire';
 import {
   IRONSOURCE_COMMANDS,
   isIronSourceCommand,

@@ -1,6 +1,6 @@
 import { nativeHalfPerTest } from '../../../test_support/native_half_per_test';
-import { unhandledFailureLine } from '../../platform/failure_line';
-import { MethodChannel } from '../../platform/method_channel';
+import { MethodChannel } from '../../platform/channel/method_channel';
+import { unhandledFailureLine } from '../../platform/failures/failure_line';
 import { _ButtonAdsWidgetState } from '../button_ads';
 
 // A page's host is plain JavaScript: its answers may be of any kind, lists included.

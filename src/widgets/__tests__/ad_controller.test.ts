@@ -9,7 +9,7 @@ import { answerStartUp, changeLifecycleTo } from '../../../test_support/screen_d
 import { IRONSOURCE_EVENTS } from '../../ad_bridge/events';
 import { IronSource } from '../../ad_bridge/ironsource';
 import { adAppKey } from '../../keys';
-import { debugLog } from '../../platform/debug_log';
+import { debugLog } from '../../platform/failures/debug_log';
 import { _ButtonAdsWidgetState } from '../button_ads';
 import { NOT_READY_LINE, SHOW_DELAY_MS } from '../button_ads_constants';
 
@@ -23,8 +23,8 @@ jest.mock('../../keys', () =>
     .requireActual('../../../test_support/keys_mock')
     .keysWith({ adInterval: () => mockAdInterval }),
 );
-jest.mock('../../platform/http', () => ({ httpGet: jest.fn(() => new Promise(() => {})) }));
-jest.mock('../../platform/debug_log', () => ({ debugLog: jest.fn() }));
+jest.mock('../../platform/http/http', () => ({ httpGet: jest.fn(() => new Promise(() => {})) }));
+jest.mock('../../platform/failures/debug_log', () => ({ debugLog: jest.fn() }));
 
 let native: InMemoryNativeHalf;
 let rebuilds: jest.Mock;

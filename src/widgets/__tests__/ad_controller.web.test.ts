@@ -1,6 +1,6 @@
 import { START_UP_COMMANDS } from '../../../test_support/ad_commands';
 import { nativeHalfPerTest } from '../../../test_support/native_half_per_test';
-import type { ChannelValue } from '../../platform/method_channel';
+import type { ChannelValue } from '../../platform/channel/method_channel';
 import { _ButtonAdsWidgetState } from '../button_ads';
 
 // A page's host is plain JavaScript and may leave an answer's value undefined.

@@ -6,11 +6,11 @@ import { WebView } from 'react-native-webview';
 import { START_UP_COMMANDS } from '../../../test_support/ad_commands';
 import { installInMemoryNativeHalf } from '../../../test_support/in_memory_native_half';
 import { advance, answerStartUp } from '../../../test_support/screen_driver';
-import { httpGet, type HttpResponse } from '../../platform/http';
-import { SafeAreaView } from '../../platform/safe_area';
+import { httpGet, type HttpResponse } from '../../platform/http/http';
+import { SafeAreaView } from '../../platform/system/safe_area';
 import { _ButtonAdsWidgetState, ButtonAdsWidget } from '../button_ads';
 
-jest.mock('../../platform/http', () => ({ httpGet: jest.fn() }));
+jest.mock('../../platform/http/http', () => ({ httpGet: jest.fn() }));
 
 // The screen also starts the ad controller's timers; here they never fire,
 // and each test drops them when it ends (the cycle runs for the app's life).

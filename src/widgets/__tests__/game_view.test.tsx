@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking, Platform, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import { MAX_WEB_ADDRESS_LENGTH } from '../../platform/web_address';
+import { MAX_WEB_ADDRESS_LENGTH } from '../../rules/web_address';
 import { GameView } from '../game_view';
 
 const URL = 'https://game.example/play';

@@ -3,17 +3,17 @@ import { type ReactElement } from 'react';
 import { ActivityIndicator, Text } from 'react-native';
 
 import { itAlwaysHolds } from '../../../test_support/fuzz';
-import { httpGet } from '../../platform/http';
-import { CHARSET_ALIASES, type Charset } from '../../platform/text_decoding';
-import { MAX_WEB_ADDRESS_LENGTH, webAddress } from '../../platform/web_address';
+import { httpGet } from '../../platform/http/http';
+import { CHARSET_ALIASES, type Charset } from '../../platform/http/text_decoding';
+import { MAX_WEB_ADDRESS_LENGTH, webAddress } from '../../rules/web_address';
 import { _ButtonAdsWidgetState } from '../button_ads';
 import { PAUSED_TEXT } from '../button_ads_constants';
 import { type Presentation, presentationOf } from '../game_info';
 import { GameView } from '../game_view';
 
-jest.mock('../../platform/http', () => ({ httpGet: jest.fn() }));
+jest.mock('../../platform/http/http', () => ({ httpGet: jest.fn() }));
 // A refused game address has its line in the debug log, which other tests pin.
-jest.mock('../../platform/debug_log', () => ({ debugLog: jest.fn() }));
+jest.mock('../../platform/failures/debug_log', () => ({ debugLog: jest.fn() }));
 
 // Node's own decoder, the Encoding Standard's, as the reference for strict UTF-8.
 const { TextDecoder: NodeTextDecoder } =

@@ -4,7 +4,7 @@ import {
   PRESENTATIONS,
 } from '../../../test_support/cases/game_info_cases';
 import { startTestServer, type TestServer } from '../../../test_support/http_server';
-import { MAX_WEB_ADDRESS_LENGTH } from '../../platform/web_address';
+import { MAX_WEB_ADDRESS_LENGTH } from '../../rules/web_address';
 import { _ButtonAdsWidgetState } from '../button_ads';
 import { GameInfoError, presentationOf } from '../game_info';
 

@@ -11,7 +11,7 @@ import {
 } from '../../../test_support/screen_driver';
 import { IronSource } from '../../ad_bridge/ironsource';
 import { adAppKey, adInterval } from '../../keys';
-import { httpGet } from '../../platform/http';
+import { httpGet } from '../../platform/http/http';
 import { _ButtonAdsWidgetState, ButtonAdsWidget } from '../button_ads';
 import { NOT_READY_LINE, SHOW_DELAY_MS } from '../button_ads_constants';
 
@@ -28,7 +28,7 @@ const ADVERTISING_ID = '5e1f7c2a-94b3-4d6e-8a0f-0b1d2c3e4f5a';
 jest.mock('../../keys', () =>
   jest.requireActual('../../../test_support/keys_mock').keysWith({ adAppKey: () => 'c0ffee5a1' }),
 );
-jest.mock('../../platform/http', () => ({ httpGet: jest.fn() }));
+jest.mock('../../platform/http/http', () => ({ httpGet: jest.fn() }));
 
 let native: InMemoryNativeHalf;
 let lines: string[];

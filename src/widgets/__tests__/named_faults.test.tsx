@@ -24,8 +24,8 @@ import { selfSignedCertificate } from '../../../test_support/self_signed_certifi
 import { IRONSOURCE_CHANNEL } from '../../ad_bridge/events';
 import { IronSource } from '../../ad_bridge/ironsource';
 import { adInterval } from '../../keys';
-import { MAX_BODY_BYTES } from '../../platform/http_response';
-import { MAX_WEB_ADDRESS_LENGTH } from '../../platform/web_address';
+import { MAX_BODY_BYTES } from '../../platform/http/http_response';
+import { MAX_WEB_ADDRESS_LENGTH } from '../../rules/web_address';
 import { _ButtonAdsWidgetState, ButtonAdsWidget } from '../button_ads';
 import {
   GAME_ADDRESS_REFUSED_LINE,

@@ -30,15 +30,23 @@ export function shotAfterTickMs({ showDelayMs }: PictureSettings): number {
   return showDelayMs + 500;
 }
 
+/** The facts' keywords in the PNG file. */
+export const FACT = {
+  adInterval: 'Ad interval',
+  showDelay: 'Show delay',
+  skipButton: 'Skip button',
+  waitBar: 'Wait bar',
+} as const;
+
 /** The facts on the picture taken with `settings`, by their keywords in the PNG file. */
 export function pictureFacts(settings: PictureSettings): Map<string, string> {
   const { adInterval, showDelayMs } = settings;
   const nextCycleMs = adInterval * 1000 - shotAfterTickMs(settings);
   return new Map([
-    ['Ad interval', `${adInterval} s`],
-    ['Show delay', `${showDelayMs} ms`],
-    ['Skip button', skipDelayLabel(null, showDelayMs)],
-    ['Wait bar', waitLine({ readinessCheck: null, adCycle: nextCycleMs }, adInterval)],
+    [FACT.adInterval, `${adInterval} s`],
+    [FACT.showDelay, `${showDelayMs} ms`],
+    [FACT.skipButton, skipDelayLabel(null, showDelayMs)],
+    [FACT.waitBar, waitLine({ readinessCheck: null, adCycle: nextCycleMs }, adInterval)],
   ]);
 }
 

@@ -16,7 +16,7 @@ import { gameId } from '../../src/keys';
 import { launchBrowser } from '../../tools/browser';
 import { buildWebExport, freePort, ROOT, serveDirectory } from '../../tools/web_export';
 import { startGameInfoService } from '../game_info_service';
-import { PICTURE_SETTINGS, pictureFacts, shotAfterTickMs } from './picture';
+import { FACT, PICTURE_SETTINGS, pictureFacts, shotAfterTickMs } from './picture';
 import { writePngText } from './png_text';
 import { startPreviewServer } from './server';
 import { LOAD_TIME_MS } from './shared/protocol';
@@ -61,8 +61,8 @@ async function main(): Promise<void> {
     await page.clock.runFor(shotAfterTickMs(PICTURE_SETTINGS) - LOAD_TIME_MS);
     await appFrame.getByRole('dialog', { name: 'Test interstitial' }).waitFor();
     const shown = new Map([
-      ['Skip button', await page.locator('#skip-delay').textContent()],
-      ['Wait bar', await page.locator('#next-cycle').textContent()],
+      [FACT.skipButton, await page.locator('#skip-delay').textContent()],
+      [FACT.waitBar, await page.locator('#next-cycle').textContent()],
     ]);
     for (const [keyword, text] of shown) {
       if (text !== facts.get(keyword)) {

@@ -4,16 +4,20 @@
  * it through the preview server with the sample game, and lets Chromium's
  * clock run through one ad cycle, so that the picture shows the test
  * interstitial over the game and the console with the whole road of the ad.
+ * The picture carries the words on it that the app's constants and default
+ * settings make (./picture.ts) in its text chunks, checked against the page
+ * first, so that a test can tell when it is out of date.
  * Offline; needs a Chromium (see the README).
  */
-import { mkdir } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { adInterval, gameId } from '../../src/keys';
-import { SHOW_DELAY_MS } from '../../src/widgets/button_ads_constants';
+import { gameId } from '../../src/keys';
 import { launchBrowser } from '../../tools/browser';
 import { buildWebExport, freePort, ROOT, serveDirectory } from '../../tools/web_export';
 import { startGameInfoService } from '../game_info_service';
+import { FACT, PICTURE_SETTINGS, pictureFacts, shotAfterTickMs } from './picture';
+import { writePngText } from './png_text';
 import { startPreviewServer } from './server';
 import { LOAD_TIME_MS } from './shared/protocol';
 
@@ -21,6 +25,8 @@ const OUTPUT = join(ROOT, 'docs', 'preview.png');
 const START = new Date('2026-03-02T12:00:00Z').getTime();
 
 async function main(): Promise<void> {
+  const { adInterval } = PICTURE_SETTINGS;
+  const facts = pictureFacts(PICTURE_SETTINGS);
   const service = await startGameInfoService({ port: await freePort() });
   const webDir = join(ROOT, '.cache', 'screenshot-web');
   console.log('Building the web export …');
@@ -28,6 +34,7 @@ async function main(): Promise<void> {
   await buildWebExport(webDir, {
     EXPO_PUBLIC_GAME_INFO_BASE_URL: service.baseUrl,
     EXPO_PUBLIC_AD_APP_KEY: '85460dcd1',
+    EXPO_PUBLIC_AD_INTERVAL: String(adInterval),
   });
   const app = await serveDirectory(webDir);
   const preview = await startPreviewServer({
@@ -51,10 +58,22 @@ async function main(): Promise<void> {
       .locator('#console li[data-title="isOfferwallAvailable"] [data-answer="success"]')
       .waitFor();
     await page.clock.runFor(adInterval * 1000 + LOAD_TIME_MS);
-    await page.clock.runFor(SHOW_DELAY_MS - LOAD_TIME_MS + 500);
+    await page.clock.runFor(shotAfterTickMs(PICTURE_SETTINGS) - LOAD_TIME_MS);
     await appFrame.getByRole('dialog', { name: 'Test interstitial' }).waitFor();
+    const shown = new Map([
+      [FACT.skipButton, await page.locator('#skip-delay').textContent()],
+      [FACT.waitBar, await page.locator('#next-cycle').textContent()],
+    ]);
+    for (const [keyword, text] of shown) {
+      if (text !== facts.get(keyword)) {
+        throw new Error(
+          `The page shows ${keyword} ${JSON.stringify(text)}, the picture's facts say ` +
+            `${JSON.stringify(facts.get(keyword))}: dev/preview/picture.ts no longer tells the moment of the shot.`,
+        );
+      }
+    }
     await mkdir(join(ROOT, 'docs'), { recursive: true });
-    await page.screenshot({ path: OUTPUT });
+    await writeFile(OUTPUT, writePngText(await page.screenshot(), facts));
     console.log(`Wrote ${OUTPUT}`);
   } finally {
     await browser.close();

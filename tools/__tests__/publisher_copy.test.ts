@@ -18,11 +18,13 @@ import { ROOT } from '../web_export';
  * project's identity, settings or game pass there as they pass here.
  */
 
-// The tests that read the identity, the settings' defaults and the game from the project.
+// The tests that read the identity, the settings' defaults and the game from the project
+// (the README's picture records facts of the defaults).
 const IDENTITY_TESTS = [
   'src/__tests__/keys\\.test\\.ts$',
   'release/__tests__/(release_settings|native_projects)\\.test\\.ts$',
   'dev/__tests__/start\\.test\\.ts$',
+  'dev/preview/__tests__/picture\\.test\\.ts$',
 ];
 
 let copy: ProjectCopy;
@@ -80,7 +82,7 @@ describe("a publisher's copy", () => {
     ]);
     // Each test file ran, in the copy, and none failed.
     const output = stripVTControlCharacters(tests.output);
-    for (const file of ['keys', 'release_settings', 'native_projects', 'start']) {
+    for (const file of ['keys', 'release_settings', 'native_projects', 'start', 'picture']) {
       expect(output).toMatch(new RegExp(`PASS [\\w-]+ \\S+/${file}\\.test\\.ts`));
     }
     expect(output).not.toMatch(/^FAIL /m);

@@ -5,6 +5,7 @@
  * ../frame/main.ts) and reaches this page through `PreviewPageApi`.
  */
 import { SHOW_DELAY_MS } from '../../../src/widgets/button_ads_constants';
+import { skipDelayLabel, waitLine } from '../shared/format';
 import {
   APP_DOCUMENT_PATH,
   type AnswerText,
@@ -396,17 +397,9 @@ skipDelay.addEventListener('click', () => {
 });
 const nextCycle = byId('next-cycle');
 function showNextCycle(): void {
-  const { readinessCheck, adCycle } = waits();
-  skipDelay.textContent =
-    readinessCheck === null
-      ? `Take ${SHOW_DELAY_MS / 1000} s off the countdown`
-      : 'Skip to the readiness check';
-  nextCycle.textContent =
-    readinessCheck !== null
-      ? `readiness check in ${Math.ceil(readinessCheck / 1000)} s (ad cycle every ${config.adInterval} s)`
-      : adCycle === null
-        ? 'no ad cycle timer in the app'
-        : `next ad cycle in ${Math.ceil(adCycle / 1000)} s (every ${config.adInterval} s)`;
+  const current = waits();
+  skipDelay.textContent = skipDelayLabel(current.readinessCheck, SHOW_DELAY_MS);
+  nextCycle.textContent = waitLine(current, config.adInterval);
   nextCycle.title = nextCycle.textContent;
 }
 showNextCycle();

@@ -54,3 +54,27 @@ export function describeFailure(reason: unknown): string {
   }
   return formatValue(reason);
 }
+
+/**
+ * The words of the skip button beside "Skip ahead to the next ad cycle":
+ * to the readiness check while one waits, otherwise a show delay off.
+ */
+export function skipDelayLabel(readinessCheckMs: number | null, showDelayMs: number): string {
+  return readinessCheckMs === null
+    ? `Take ${showDelayMs / 1000} s off the countdown`
+    : 'Skip to the readiness check';
+}
+
+/** What the app waits for, in the words of the bar beside the skip buttons (times in ms). */
+export function waitLine(
+  waits: { readonly readinessCheck: number | null; readonly adCycle: number | null },
+  adInterval: number,
+): string {
+  const { readinessCheck, adCycle } = waits;
+  if (readinessCheck !== null) {
+    return `readiness check in ${Math.ceil(readinessCheck / 1000)} s (ad cycle every ${adInterval} s)`;
+  }
+  return adCycle === null
+    ? 'no ad cycle timer in the app'
+    : `next ad cycle in ${Math.ceil(adCycle / 1000)} s (every ${adInterval} s)`;
+}

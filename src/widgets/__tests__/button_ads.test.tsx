@@ -9,6 +9,7 @@ import { advance, answerStartUp } from '../../../test_support/screen_driver';
 import { httpGet, type HttpResponse } from '../../platform/http/http';
 import { SafeAreaView } from '../../platform/system/safe_area';
 import { _ButtonAdsWidgetState, ButtonAdsWidget } from '../button_ads';
+import { gameInfoAddress } from '../game_info';
 
 jest.mock('../../platform/http/http', () => ({ httpGet: jest.fn() }));
 
@@ -46,9 +47,7 @@ describe('ButtonAdsWidget', () => {
     deferredResponse();
     renderScreen();
     expect(screen.getByTestId('waiting')).toBeOnTheScreen();
-    expect(httpGet).toHaveBeenCalledWith(
-      'https://set-me.game-info.invalid/games/api/gameinfo.php?game_id=24',
-    );
+    expect(httpGet).toHaveBeenCalledWith(gameInfoAddress());
   });
 
   it('shows the paused line in its own style and loads no page', async () => {

@@ -6,6 +6,7 @@ import {
 import { startTestServer, type TestServer } from '../../../test_support/http_server';
 import { MAX_WEB_ADDRESS_LENGTH } from '../../rules/web_address';
 import { _ButtonAdsWidgetState } from '../button_ads';
+import { GAME_INFO_PATH } from '../button_ads_constants';
 import { GameInfoError, presentationOf } from '../game_info';
 
 let mockBaseUrl = '';
@@ -124,7 +125,7 @@ describe('getData', () => {
   it('sends and stores no cookies and keeps the answer out of the HTTP cache, on every hop', async () => {
     const fetch = jest.spyOn(jest.requireMock<typeof import('expo/fetch')>('expo/fetch'), 'fetch');
     server.answer((req, res) => {
-      if (req.url!.endsWith('game_id=24')) {
+      if (req.url!.startsWith(`/${GAME_INFO_PATH}`)) {
         res.writeHead(302, { location: '/moved', 'set-cookie': 'session=abc; Path=/' }).end();
       } else res.end('[]');
     });

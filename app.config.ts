@@ -12,6 +12,7 @@ import { ConfigError, type ConfigContext, type ExpoConfig } from 'expo/config';
 
 import {
   type BuildSettings,
+  CHECKED_SETTINGS,
   checkSettings,
   DEFAULT_SETTINGS,
   problemLines,
@@ -29,7 +30,8 @@ import { addressForLog } from './src/rules/web_address';
  * variable; development is warned once and goes on. A release build also
  * says when it still carries the sample's identity or when the environment
  * overrides a value of a .env file, and leaves the development client's
- * entries out of the native projects.
+ * entries out of the native projects. It hands a release bundle the
+ * settings that it checked, so that the bundle does not check them again.
  */
 
 /** Set in the environment once the notes have been shown, so that child processes and later reads stay quiet. */
@@ -395,6 +397,10 @@ export default function appConfig({ config, projectRoot }: ConfigContext): ExpoC
   }
   // The bundler inlines what the environment holds: the base address as the app reads it.
   if (process.env[BASE_ADDRESS] !== undefined) process.env[BASE_ADDRESS] = settings.gameInfoBaseUrl;
+  // A release bundle takes the settings checked here and leaves out its own copy of the check;
+  // any other build's bundle checks them as it loads, whatever an outer process set.
+  if (release) process.env[CHECKED_SETTINGS] = JSON.stringify(settings);
+  else delete process.env[CHECKED_SETTINGS];
   if (!release) return config as ExpoConfig;
   return { ...config, plugins: [...(config.plugins ?? []), RELEASE_PLUGIN] } as ExpoConfig;
 }

@@ -1,10 +1,12 @@
 /*
  * The four build settings and their one check. The build (app.config.ts, in
- * Node) and the app (keys.ts, in the bundle) both read the settings through
- * here, so they cannot disagree on what a usable value is. Plain TypeScript
- * that imports only the address rule and the request's path, which import
- * nothing: it has to run in both places.
+ * Node) and the app (keys.ts, in a bundle that no build check went before)
+ * both read the settings through here, so they cannot disagree on what a
+ * usable value is. Plain TypeScript that imports only the address rule, the
+ * request's path and the error base, which import nothing: it has to run in
+ * both places.
  */
+import { CodedError } from './rules/coded_error';
 import { addressForLog, MAX_WEB_ADDRESS_LENGTH, webAddress } from './rules/web_address';
 import { GAME_INFO_PATH } from './widgets/button_ads_constants';
 
@@ -255,4 +257,39 @@ export function checkSettings(raw: RawSettings, release: boolean): CheckedSettin
 /** One line per problem, each naming its variable. */
 export function problemLines(problems: readonly SettingProblem[]): string[] {
   return problems.map(({ name, problem }) => `${name} ${problem}`);
+}
+
+/**
+ * The variable through which the app's config hands a release bundle the
+ * settings that it checked, as JSON of `BuildSettings`. The bundler inlines
+ * it like the settings; a bundle that has it carries no copy of the check
+ * (keys.ts, docs/decisions/settings-checked-once.md). The build's own: only
+ * app.config.ts sets it, and it clears it for every other build.
+ */
+export const CHECKED_SETTINGS = 'EXPO_PUBLIC_CHECKED_SETTINGS';
+
+/** Build settings that a release bundle could not have been built with. */
+export class BuildSettingsError extends CodedError<'invalid-build-settings'> {
+  constructor(lines: readonly string[]) {
+    super('BuildSettingsError', 'invalid-build-settings', lines.join('\n'));
+  }
+}
+
+/**
+ * The settings to use in a bundle that no build check went before: in a
+ * release bundle any problem throws (the build refuses such settings, so
+ * this only guards a bundle made around that check); in development a value
+ * the app cannot honour as given is warned about once and replaced by its
+ * default, and placeholders pass.
+ */
+export function readSettings(
+  raw: RawSettings,
+  release: boolean,
+  warn: (message: string) => void = console.warn,
+): BuildSettings {
+  const { settings, problems } = checkSettings(raw, release);
+  if (release && problems.length > 0) throw new BuildSettingsError(problemLines(problems));
+  const wrong = problems.filter((problem) => !problem.placeholder);
+  if (wrong.length > 0) warn(`Build settings: ${problemLines(wrong).join('; ')}`);
+  return settings;
 }

@@ -1,55 +1,32 @@
 /**
  * Build-time settings. Each value is fixed when the bundle is made: the
  * bundler inlines the `EXPO_PUBLIC_*` variables below, so nothing is read
- * from the environment, a file or stored settings while the app runs. They
- * pass the same check as when the app was built (./build_settings.ts).
+ * from the environment, a file or stored settings while the app runs. A
+ * release bundle made through the app's config gets the settings that the
+ * build checked, and the check itself is left out of it; any other bundle
+ * checks them here, as the build does (./build_settings.ts).
  */
-import {
-  type BuildSettings,
-  checkSettings,
-  problemLines,
-  type RawSettings,
-} from './build_settings';
-import { CodedError } from './rules/coded_error';
+import type { BuildSettings } from './build_settings';
 
 /** One of the four screen orientations, named as seen by the user holding the device. */
 export type DeviceOrientation = 'portraitUp' | 'landscapeLeft' | 'portraitDown' | 'landscapeRight';
 
-/** Build settings that a release bundle could not have been built with. */
-export class BuildSettingsError extends CodedError<'invalid-build-settings'> {
-  constructor(lines: readonly string[]) {
-    super('BuildSettingsError', 'invalid-build-settings', lines.join('\n'));
-  }
-}
-
-/**
- * The settings to use: in a release bundle any problem throws (the build
- * refuses such settings, so this only guards a bundle made around that
- * check); in development a value the app cannot honour as given is
- * warned about once and replaced by its default, and placeholders pass.
- */
-export function readSettings(
-  raw: RawSettings,
-  release: boolean,
-  warn: (message: string) => void = console.warn,
-): BuildSettings {
-  const { settings, problems } = checkSettings(raw, release);
-  if (release && problems.length > 0) throw new BuildSettingsError(problemLines(problems));
-  const wrong = problems.filter((problem) => !problem.placeholder);
-  if (wrong.length > 0) warn(`Build settings: ${problemLines(wrong).join('; ')}`);
-  return settings;
-}
-
-// Each variable is written out by name: that is what the bundler inlines.
-const settings = readSettings(
-  {
-    EXPO_PUBLIC_GAME_INFO_BASE_URL: process.env.EXPO_PUBLIC_GAME_INFO_BASE_URL,
-    EXPO_PUBLIC_GAME_ID: process.env.EXPO_PUBLIC_GAME_ID,
-    EXPO_PUBLIC_AD_INTERVAL: process.env.EXPO_PUBLIC_AD_INTERVAL,
-    EXPO_PUBLIC_AD_APP_KEY: process.env.EXPO_PUBLIC_AD_APP_KEY,
-  },
-  process.env.NODE_ENV === 'production',
-);
+// Each variable is written out by name: that is what the bundler inlines. With
+// the checked settings inlined, the minifier's constant folding drops the other
+// branch, and with it the require of the check (docs/decisions/settings-checked-once.md).
+const settings: BuildSettings =
+  process.env.EXPO_PUBLIC_CHECKED_SETTINGS !== undefined
+    ? (JSON.parse(process.env.EXPO_PUBLIC_CHECKED_SETTINGS) as BuildSettings)
+    : // eslint-disable-next-line @typescript-eslint/no-require-imports -- a static import would keep the check in every bundle
+      (require('./build_settings') as typeof import('./build_settings')).readSettings(
+        {
+          EXPO_PUBLIC_GAME_INFO_BASE_URL: process.env.EXPO_PUBLIC_GAME_INFO_BASE_URL,
+          EXPO_PUBLIC_GAME_ID: process.env.EXPO_PUBLIC_GAME_ID,
+          EXPO_PUBLIC_AD_INTERVAL: process.env.EXPO_PUBLIC_AD_INTERVAL,
+          EXPO_PUBLIC_AD_APP_KEY: process.env.EXPO_PUBLIC_AD_APP_KEY,
+        },
+        process.env.NODE_ENV === 'production',
+      );
 
 /** The only orientation the app allows: the device turned a quarter counter-clockwise from portrait. */
 export const orient: DeviceOrientation = 'landscapeLeft';

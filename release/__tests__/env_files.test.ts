@@ -134,7 +134,8 @@ describe('the .env files that each road reads', () => {
         const texts = await Promise.all(
           bundles.map((file) => readFile(join(project.dir, out, file), 'utf8')),
         );
-        const inlined = new Set(texts.join('\n').match(/<\.env[^"]*(?=")/g));
+        // Inside the checked settings' JSON the value's closing quote is escaped.
+        const inlined = new Set(texts.join('\n').match(/<\.env[^"\\]*(?=\\?")/g));
         expect([...inlined]).toEqual([spelled(PRODUCTION)]);
       } finally {
         await project.remove();

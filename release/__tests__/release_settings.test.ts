@@ -1,5 +1,14 @@
 import { execFile } from 'node:child_process';
-import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import {
+  mkdir,
+  mkdtemp,
+  readdir,
+  readFile,
+  rm,
+  symlink,
+  unlink,
+  writeFile,
+} from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -15,7 +24,12 @@ import appConfig, {
   unreadEnvFiles,
   WARNED_MARKER,
 } from '../../app.config';
-import { DEFAULT_SETTINGS, QUOTED_LENGTH } from '../../src/build_settings';
+import {
+  CHECKED_SETTINGS,
+  checkSettings,
+  DEFAULT_SETTINGS,
+  QUOTED_LENGTH,
+} from '../../src/build_settings';
 import { MAX_WEB_ADDRESS_LENGTH } from '../../src/rules/web_address';
 import { GAME_INFO_PATH } from '../../src/widgets/button_ads_constants';
 import { copyProject, runAsPublisher } from '../../tools/project_copy';
@@ -782,6 +796,30 @@ describe('the app config, as Expo loads it', () => {
     },
   );
 
+  it.each<[string, Record<string, string>, string[], boolean]>([
+    ['a release export', { NODE_ENV: 'production' }, expo('export'), true],
+    ["a native release build's JavaScript", { NODE_ENV: 'production' }, expo('export:embed'), true],
+    ['development', { NODE_ENV: 'development' }, expo('start'), false],
+    ['an export for development', { NODE_ENV: 'development' }, expo('export'), false],
+  ])(
+    'hands %s the settings that it checked only if a release, as the app reads them',
+    (_case, env, argv, handed) => {
+      // What an outer process may have left: no build but a release keeps it.
+      Object.assign(process.env, GOOD, env, { [CHECKED_SETTINGS]: '{"gameId":"1"}' });
+      process.env.EXPO_PUBLIC_GAME_INFO_BASE_URL = 'https://Games.Example:443/spiele|neu/';
+      process.argv = argv;
+      load({});
+      const checked = checkSettings(
+        { ...GOOD, EXPO_PUBLIC_GAME_INFO_BASE_URL: 'https://games.example/spiele%7Cneu/' },
+        true,
+      );
+      expect(checked.problems).toEqual([]);
+      expect(process.env[CHECKED_SETTINGS]).toBe(
+        handed ? JSON.stringify(checked.settings) : undefined,
+      );
+    },
+  );
+
   it('hands development its config as it is, without notes', () => {
     Object.assign(process.env, GOOD, { NODE_ENV: 'development' });
     process.argv = expo('start');
@@ -914,16 +952,49 @@ describe('expo export, as a publisher runs it', () => {
     60_000,
   );
 
-  it("inlines the base address as the app reads it, the parser's serialised form", async () => {
+  it("hands the bundle the settings that it checked, the base address in the parser's serialised form, and no copy of the check", async () => {
     const out = join(await mkdtemp(join(tmpdir(), 'serialised-export-')), 'dist');
     await exportWebProject(ROOT, out, {
       env: { ...GOOD, EXPO_PUBLIC_GAME_INFO_BASE_URL: 'https://Bücher.example:443/spiele|neu/' },
     });
     const bundle = await bundleText(out);
-    expect(bundle).toContain('"https://xn--bcher-kva.example/spiele%7Cneu/"');
+    expect(handedSettings(bundle)).toEqual({
+      ...checkSettings(GOOD, true).settings,
+      gameInfoBaseUrl: 'https://xn--bcher-kva.example/spiele%7Cneu/',
+    });
     expect(bundle).not.toMatch(/Bücher|spiele\|neu/);
+    for (const text of CHECK_TEXTS) expect(bundle).not.toContain(text);
+  }, 60_000);
+
+  it("checks its settings as it loads when made without the app's config, which would have refused them", async () => {
+    const project = await copyProject();
+    try {
+      await unlink(join(project.dir, 'app.config.ts'));
+      const out = join(project.dir, 'dist');
+      await exportWebProject(project.dir, out, {
+        env: { ...GOOD, EXPO_PUBLIC_AD_APP_KEY: 'not-a-key' },
+      });
+      const bundle = await bundleText(out);
+      expect(handedSettings(bundle)).toBeUndefined();
+      expect(bundle).toContain('"not-a-key"');
+      for (const text of CHECK_TEXTS) expect(bundle).toContain(text);
+    } finally {
+      await project.remove();
+    }
   }, 60_000);
 });
+
+// What only the settings' check holds: a refusal's words and its error's name.
+const CHECK_TEXTS = [
+  checkSettings({ ...GOOD, EXPO_PUBLIC_AD_APP_KEY: 'x' }, true).problems[0]!.problem,
+  'BuildSettingsError',
+];
+
+/** The settings that a bundle was handed by the build, if it was. */
+function handedSettings(bundle: string): unknown {
+  const handed = /JSON\.parse\(("\{\\"gameInfoBaseUrl(?:[^"\\]|\\.)*")\)/.exec(bundle)?.[1];
+  return handed === undefined ? undefined : JSON.parse(JSON.parse(handed) as string);
+}
 
 /** The JavaScript of a web export, all files in one text. */
 async function bundleText(out: string): Promise<string> {

@@ -1,6 +1,11 @@
 import { restoreEnvironmentAfterEach } from '../../test_support/environment';
-import { DEFAULT_SETTINGS } from '../build_settings';
-import { BuildSettingsError, readSettings } from '../keys';
+import {
+  BuildSettingsError,
+  CHECKED_SETTINGS,
+  checkSettings,
+  DEFAULT_SETTINGS,
+  readSettings,
+} from '../build_settings';
 
 const GOOD = {
   EXPO_PUBLIC_GAME_INFO_BASE_URL: 'https://games.example/',
@@ -63,7 +68,9 @@ describe('reading the build settings at start', () => {
 
 describe('the keys module', () => {
   const names = Object.keys(GOOD);
-  restoreEnvironmentAfterEach(names);
+  restoreEnvironmentAfterEach([...names, CHECKED_SETTINGS]);
+  // No build handed these bundles its settings: they check them themselves.
+  beforeEach(() => delete process.env[CHECKED_SETTINGS]);
 
   it('takes every value from its variable', () => {
     Object.assign(process.env, GOOD);
@@ -94,8 +101,26 @@ describe('the keys module', () => {
 });
 
 describe('the keys module in a release bundle', () => {
-  const names = [...Object.keys(GOOD), 'NODE_ENV'];
+  const names = [...Object.keys(GOOD), 'NODE_ENV', CHECKED_SETTINGS];
   restoreEnvironmentAfterEach(names);
+  beforeEach(() => delete process.env[CHECKED_SETTINGS]);
+
+  it('takes the settings that the build checked and handed it, whatever the four variables say', () => {
+    const handed = checkSettings(GOOD, true).settings;
+    // The four variables as no release could ship them: the module does not read them again.
+    Object.assign(process.env, { NODE_ENV: 'production', EXPO_PUBLIC_AD_INTERVAL: '30s' });
+    delete process.env.EXPO_PUBLIC_AD_APP_KEY;
+    process.env[CHECKED_SETTINGS] = JSON.stringify(handed);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      jest.isolateModules(() => {
+        expect(jest.requireActual('../keys')).toMatchObject(handed);
+      });
+      expect(warn).not.toHaveBeenCalled();
+    } finally {
+      warn.mockRestore();
+    }
+  });
 
   it('refuses to load with a placeholder, and loads with good settings', () => {
     Object.assign(process.env, GOOD, { NODE_ENV: 'production' });

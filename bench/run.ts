@@ -13,7 +13,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { launchBrowser } from '../tools/browser';
-import { freePort, serveDirectory } from '../tools/web_export';
+import { serveDirectory } from '../tools/web_export';
 import { cleaning } from './benchmarks/cleaning';
 import { dispatch } from './benchmarks/dispatch';
 import { firstPaint } from './benchmarks/first_paint';
@@ -66,12 +66,11 @@ async function main(): Promise<void> {
   const machine = describeMachine();
   await mkdir(DIRS.pages, { recursive: true });
 
-  const gatePort = await freePort();
-  const gameInfoBaseUrl = `http://127.0.0.1:${gatePort}/`;
-  await buildAll(appBuildSettings(gameInfoBaseUrl));
-  await writeFloorPage(DIRS.floor, gameInfoBaseUrl);
-
+  // The gate listens from the start: the builds take its address.
   const gamesFile = await writeGamesFile(DIRS.pages);
+  const gate = await startHeldGameInfoService(gamesFile);
+  await buildAll(appBuildSettings(gate.baseUrl));
+  await writeFloorPage(DIRS.floor, gate.baseUrl);
   await writeFile(
     join(DIRS.pages, 'still.html'),
     '<!doctype html>\n<html lang="en"><title>Still game</title><p>A game page without scripts.</p></html>\n',
@@ -79,7 +78,6 @@ async function main(): Promise<void> {
 
   const browser = await launchBrowser();
   machine.chromium = `Chromium ${browser.version()}`;
-  const gate = await startHeldGameInfoService({ port: gatePort, gamesFile });
   const servers = {
     app: await serveDirectory(DIRS.app),
     blank: await serveDirectory(DIRS.blank),

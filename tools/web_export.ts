@@ -1,12 +1,12 @@
 import { spawn } from 'node:child_process';
 import { rm } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import sirv from 'sirv';
 
-import { closeServer } from './servers';
+import { listenOnLoopback, type LoopbackServer } from './servers';
 
 /** The repository's root folder. */
 export const ROOT = join(__dirname, '..');
@@ -65,26 +65,11 @@ export async function exportProject(
 }
 
 /** A static file server on 127.0.0.1. */
-export interface StaticServer {
-  /** Origin, without a trailing "/". */
-  readonly origin: string;
-  readonly port: number;
-  close(): Promise<void>;
-}
+export type StaticServer = LoopbackServer;
 
 /** Serves `dir` on 127.0.0.1 (port 0 picks a free one), index.html for unknown paths. */
-export async function serveDirectory(dir: string, port = 0): Promise<StaticServer> {
-  const server: Server = createServer(sirv(dir, { single: true, dev: true }));
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, '127.0.0.1', resolve);
-  });
-  const address = server.address() as AddressInfo;
-  return {
-    origin: `http://127.0.0.1:${address.port}`,
-    port: address.port,
-    close: () => closeServer(server),
-  };
+export function serveDirectory(dir: string, port = 0): Promise<StaticServer> {
+  return listenOnLoopback(createServer(sirv(dir, { single: true, dev: true })), port);
 }
 
 /** A port on 127.0.0.1 that was free a moment ago. */

@@ -48,18 +48,41 @@ export async function exportProject(
   await rm(outDir, { recursive: true, force: true });
   const args = ['export', '--platform', options.platform, '--output-dir', outDir, '--clear'];
   if (options.sourceMaps) args.push('--source-maps', 'external');
-  await new Promise<void>((resolve, reject) => {
-    const child = spawn(join(ROOT, 'node_modules', '.bin', 'expo'), args, {
-      cwd: projectDir,
-      env: { ...process.env, ...options.env, EXPO_OFFLINE: '1', EXPO_NO_DOTENV: '1', CI: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
+  await runToEnd(projectBinary('expo'), args, {
+    cwd: projectDir,
+    env: { ...process.env, ...options.env, EXPO_OFFLINE: '1', EXPO_NO_DOTENV: '1', CI: '1' },
+    label: 'expo export',
+  });
+}
+
+/** A program that the project's own packages install (node_modules/.bin). */
+export function projectBinary(name: string): string {
+  return join(ROOT, 'node_modules', '.bin', name);
+}
+
+/**
+ * Runs `command` to its end, by default in the repository's root with this
+ * process's environment. Its standard output is kept with its standard error
+ * for the message unless `stdout` (a file descriptor) takes it; rejects with
+ * `label` and that message unless the program exits with 0.
+ */
+export function runToEnd(
+  command: string,
+  args: readonly string[],
+  options: { label: string; cwd?: string; env?: NodeJS.ProcessEnv; stdout?: number },
+): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const child = spawn(command, args, {
+      cwd: options.cwd ?? ROOT,
+      env: options.env ?? process.env,
+      stdio: ['ignore', options.stdout ?? 'pipe', 'pipe'],
     });
     let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.on('error', reject);
     child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`expo export failed (${code}):\n${output}`)),
+      code === 0 ? resolve() : reject(new Error(`${options.label} failed (${code}):\n${output}`)),
     );
   });
 }

@@ -19,7 +19,7 @@ import { join, resolve } from 'node:path';
 
 import { launchBrowser } from '../tools/browser';
 import { exportWebProject, ROOT, serveDirectory } from '../tools/web_export';
-import { step } from './lib/benchmark';
+import { runMain, step } from './lib/benchmark';
 import { appBuildSettings, OUT_DIR } from './lib/builds';
 import { writeFloorPage } from './lib/floor_page';
 import { ms, ratio } from './lib/format';
@@ -81,7 +81,4 @@ async function main(): Promise<void> {
   process.stdout.write(`Raw results: ${resultsFile}\n`);
 }
 
-main().catch((error: Error) => {
-  process.stderr.write(`${error.stack ?? error.message}\n`);
-  process.exit(2);
-});
+runMain(main);

@@ -20,12 +20,18 @@ import { firstPaint } from './benchmarks/first_paint';
 import { hermesWorstCases } from './benchmarks/hermes_worst_cases';
 import { longSession } from './benchmarks/long_session';
 import { size } from './benchmarks/size';
-import type { BenchContext, Benchmark, Section } from './lib/benchmark';
+import {
+  type BenchContext,
+  type Benchmark,
+  printFigures,
+  runMain,
+  type Section,
+} from './lib/benchmark';
 import { appBuildSettings, BENCH_DIR, buildAll, DIRS } from './lib/builds';
 import { writeFloorPage } from './lib/floor_page';
 import { startHeldGameInfoService, writeGamesFile } from './lib/held_service';
 import { describeMachine } from './lib/machine';
-import { type Figure, verdict, writeReport } from './lib/report';
+import { type Figure, writeReport } from './lib/report';
 
 const REPORT_FILE = join(BENCH_DIR, 'REPORT.md');
 const PLOT_FILE = join(BENCH_DIR, 'first_paint.svg');
@@ -115,11 +121,7 @@ async function main(): Promise<void> {
   });
 
   process.stdout.write('\n');
-  for (const figure of figures) {
-    process.stdout.write(
-      `${verdict(figure).padEnd(14)} ${figure.name}: ${figure.value} (budget ${figure.budget})\n`,
-    );
-  }
+  printFigures(figures);
   process.stdout.write(`\nReport: ${REPORT_FILE}\nPlot: ${PLOT_FILE}\n`);
   const over = figures.filter((figure) => !figure.within);
   if (over.length > 0) {
@@ -128,7 +130,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: Error) => {
-  process.stderr.write(`${error.stack ?? error.message}\n`);
-  process.exit(2);
-});
+runMain(main);

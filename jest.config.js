@@ -54,7 +54,11 @@ module.exports = {
       // Tells react-test-renderer that it is used on purpose, as under React Native.
       globals: { IS_REACT_NATIVE_TEST_ENVIRONMENT: true },
       setupFiles: ['<rootDir>/jest.setup.ts'],
-      testMatch: ['<rootDir>/src/**/*.web.test.ts', '<rootDir>/src/**/*.web.test.tsx'],
+      testMatch: [
+        '<rootDir>/src/**/*.web.test.ts',
+        '<rootDir>/src/**/*.web.test.tsx',
+        '<rootDir>/bench/**/*.web.test.tsx',
+      ],
     },
     {
       ...common,

@@ -18,8 +18,8 @@ import { loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { launchBrowser } from '../tools/browser';
-import { exportWebProject, freePort, ROOT, serveDirectory } from '../tools/web_export';
-import { step } from './lib/benchmark';
+import { exportWebProject, ROOT, serveDirectory } from '../tools/web_export';
+import { runMain, step } from './lib/benchmark';
 import { appBuildSettings, OUT_DIR } from './lib/builds';
 import { writeFloorPage } from './lib/floor_page';
 import { ms, ratio } from './lib/format';
@@ -34,19 +34,17 @@ async function main(): Promise<void> {
   const runs = Number(process.env.BENCH_RUNS ?? 51);
   const repeats = Number(process.env.BENCH_REPEATS ?? 1);
 
-  const gatePort = await freePort();
-  const gameInfoBaseUrl = `http://127.0.0.1:${gatePort}/`;
+  const gamesFile = await writeGamesFile(join(COMPARE_DIR, 'pages'));
+  const gate = await startHeldGameInfoService(gamesFile);
   const exports = roots.map((_, index) => join(COMPARE_DIR, `app-${index}`));
   for (const [index, root] of roots.entries()) {
     step(`building the web export of ${root}`);
-    await exportWebProject(root, exports[index]!, { env: appBuildSettings(gameInfoBaseUrl) });
+    await exportWebProject(root, exports[index]!, { env: appBuildSettings(gate.baseUrl) });
   }
   const floorDir = join(COMPARE_DIR, 'floor');
-  await writeFloorPage(floorDir, gameInfoBaseUrl);
-  const gamesFile = await writeGamesFile(join(COMPARE_DIR, 'pages'));
+  await writeFloorPage(floorDir, gate.baseUrl);
 
   const browser = await launchBrowser();
-  const gate = await startHeldGameInfoService({ port: gatePort, gamesFile });
   const servers = await Promise.all([floorDir, ...exports].map((dir) => serveDirectory(dir)));
   const pages: Record<string, RoundPage> = {};
   servers.forEach((server, index) => {
@@ -83,7 +81,4 @@ async function main(): Promise<void> {
   process.stdout.write(`Raw results: ${resultsFile}\n`);
 }
 
-main().catch((error: Error) => {
-  process.stderr.write(`${error.stack ?? error.message}\n`);
-  process.exit(2);
-});
+runMain(main);

@@ -13,19 +13,25 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { launchBrowser } from '../tools/browser';
-import { freePort, serveDirectory } from '../tools/web_export';
+import { serveDirectory } from '../tools/web_export';
 import { cleaning } from './benchmarks/cleaning';
 import { dispatch } from './benchmarks/dispatch';
 import { firstPaint } from './benchmarks/first_paint';
 import { hermesWorstCases } from './benchmarks/hermes_worst_cases';
 import { longSession } from './benchmarks/long_session';
 import { size } from './benchmarks/size';
-import type { BenchContext, Benchmark, Section } from './lib/benchmark';
+import {
+  type BenchContext,
+  type Benchmark,
+  printFigures,
+  runMain,
+  type Section,
+} from './lib/benchmark';
 import { appBuildSettings, BENCH_DIR, buildAll, DIRS } from './lib/builds';
 import { writeFloorPage } from './lib/floor_page';
 import { startHeldGameInfoService, writeGamesFile } from './lib/held_service';
 import { describeMachine } from './lib/machine';
-import { type Figure, verdict, writeReport } from './lib/report';
+import { type Figure, writeReport } from './lib/report';
 
 const REPORT_FILE = join(BENCH_DIR, 'REPORT.md');
 const PLOT_FILE = join(BENCH_DIR, 'first_paint.svg');
@@ -66,12 +72,11 @@ async function main(): Promise<void> {
   const machine = describeMachine();
   await mkdir(DIRS.pages, { recursive: true });
 
-  const gatePort = await freePort();
-  const gameInfoBaseUrl = `http://127.0.0.1:${gatePort}/`;
-  await buildAll(appBuildSettings(gameInfoBaseUrl));
-  await writeFloorPage(DIRS.floor, gameInfoBaseUrl);
-
+  // The gate listens from the start: the builds take its address.
   const gamesFile = await writeGamesFile(DIRS.pages);
+  const gate = await startHeldGameInfoService(gamesFile);
+  await buildAll(appBuildSettings(gate.baseUrl));
+  await writeFloorPage(DIRS.floor, gate.baseUrl);
   await writeFile(
     join(DIRS.pages, 'still.html'),
     '<!doctype html>\n<html lang="en"><title>Still game</title><p>A game page without scripts.</p></html>\n',
@@ -79,7 +84,6 @@ async function main(): Promise<void> {
 
   const browser = await launchBrowser();
   machine.chromium = `Chromium ${browser.version()}`;
-  const gate = await startHeldGameInfoService({ port: gatePort, gamesFile });
   const servers = {
     app: await serveDirectory(DIRS.app),
     blank: await serveDirectory(DIRS.blank),
@@ -117,11 +121,7 @@ async function main(): Promise<void> {
   });
 
   process.stdout.write('\n');
-  for (const figure of figures) {
-    process.stdout.write(
-      `${verdict(figure).padEnd(14)} ${figure.name}: ${figure.value} (budget ${figure.budget})\n`,
-    );
-  }
+  printFigures(figures);
   process.stdout.write(`\nReport: ${REPORT_FILE}\nPlot: ${PLOT_FILE}\n`);
   const over = figures.filter((figure) => !figure.within);
   if (over.length > 0) {
@@ -130,7 +130,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: Error) => {
-  process.stderr.write(`${error.stack ?? error.message}\n`);
-  process.exit(2);
-});
+runMain(main);

@@ -4,6 +4,9 @@ import { findChromium } from './engines';
 
 export { findChromium, findEngine, ENGINES, type Engine, type EngineTools } from './engines';
 
+/** A landscape phone's viewport (an iPhone 14's), for the browser tests and the benchmarks. */
+export const PHONE_VIEWPORT = { width: 844, height: 390 } as const;
+
 /**
  * Launches headless Chromium with no background traffic of its own; with
  * `proxy` (host:port), every request off loopback goes there.

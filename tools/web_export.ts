@@ -1,12 +1,12 @@
 import { spawn } from 'node:child_process';
 import { rm } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import sirv from 'sirv';
 
-import { closeServer } from './servers';
+import { listenOnLoopback, type LoopbackServer } from './servers';
 
 /** The repository's root folder. */
 export const ROOT = join(__dirname, '..');
@@ -48,43 +48,51 @@ export async function exportProject(
   await rm(outDir, { recursive: true, force: true });
   const args = ['export', '--platform', options.platform, '--output-dir', outDir, '--clear'];
   if (options.sourceMaps) args.push('--source-maps', 'external');
-  await new Promise<void>((resolve, reject) => {
-    const child = spawn(join(ROOT, 'node_modules', '.bin', 'expo'), args, {
-      cwd: projectDir,
-      env: { ...process.env, ...options.env, EXPO_OFFLINE: '1', EXPO_NO_DOTENV: '1', CI: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
+  await runToEnd(projectBinary('expo'), args, {
+    cwd: projectDir,
+    env: { ...process.env, ...options.env, EXPO_OFFLINE: '1', EXPO_NO_DOTENV: '1', CI: '1' },
+    label: 'expo export',
+  });
+}
+
+/** A program that the project's own packages install (node_modules/.bin). */
+export function projectBinary(name: string): string {
+  return join(ROOT, 'node_modules', '.bin', name);
+}
+
+/**
+ * Runs `command` to its end, by default in the repository's root with this
+ * process's environment. Its standard output is kept with its standard error
+ * for the message unless `stdout` (a file descriptor) takes it; rejects with
+ * `label` and that message unless the program exits with 0.
+ */
+export function runToEnd(
+  command: string,
+  args: readonly string[],
+  options: { label: string; cwd?: string; env?: NodeJS.ProcessEnv; stdout?: number },
+): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const child = spawn(command, args, {
+      cwd: options.cwd ?? ROOT,
+      env: options.env ?? process.env,
+      stdio: ['ignore', options.stdout ?? 'pipe', 'pipe'],
     });
     let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.on('error', reject);
     child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`expo export failed (${code}):\n${output}`)),
+      code === 0 ? resolve() : reject(new Error(`${options.label} failed (${code}):\n${output}`)),
     );
   });
 }
 
 /** A static file server on 127.0.0.1. */
-export interface StaticServer {
-  /** Origin, without a trailing "/". */
-  readonly origin: string;
-  readonly port: number;
-  close(): Promise<void>;
-}
+export type StaticServer = LoopbackServer;
 
 /** Serves `dir` on 127.0.0.1 (port 0 picks a free one), index.html for unknown paths. */
-export async function serveDirectory(dir: string, port = 0): Promise<StaticServer> {
-  const server: Server = createServer(sirv(dir, { single: true, dev: true }));
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, '127.0.0.1', resolve);
-  });
-  const address = server.address() as AddressInfo;
-  return {
-    origin: `http://127.0.0.1:${address.port}`,
-    port: address.port,
-    close: () => closeServer(server),
-  };
+export function serveDirectory(dir: string, port = 0): Promise<StaticServer> {
+  return listenOnLoopback(createServer(sirv(dir, { single: true, dev: true })), port);
 }
 
 /** A port on 127.0.0.1 that was free a moment ago. */

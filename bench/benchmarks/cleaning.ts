@@ -1,5 +1,5 @@
 import { MAX_TEXT_READ, MAX_VALUES_READ } from '../../src/rules/secrets';
-import { type Benchmark, step } from '../lib/benchmark';
+import { type Benchmark, runAlone, step } from '../lib/benchmark';
 import { OUT_DIR } from '../lib/builds';
 import { type CleaningResult, measureCleaning } from '../lib/cleaning';
 import { BUDGET, FIGURE_NAMES } from '../lib/figures';
@@ -64,12 +64,4 @@ export const cleaning: Benchmark<CleaningResult> = {
 };
 
 // `npx tsx bench/benchmarks/cleaning.ts` runs this benchmark alone, needing no build.
-if (require.main === module) {
-  void measureCleaning(OUT_DIR).then((result) => {
-    const figure = cleaningFigure(result);
-    process.stdout.write(
-      `${cleaningSection(result)}\n\n${figure.name}: ${figure.value} (budget ${figure.budget})\n`,
-    );
-    if (!figure.within) process.exitCode = 1;
-  });
-}
+if (require.main === module) runAlone(cleaning);

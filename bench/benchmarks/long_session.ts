@@ -1,10 +1,9 @@
-import { writeFile } from 'node:fs/promises';
-
 import { SHOW_DELAY_MS } from '../../src/widgets/button_ads_constants';
 import { type Benchmark, type BenchContext, step } from '../lib/benchmark';
 import { AD_INTERVAL_SECONDS, BUDGET, CYCLES, FIGURE_NAMES } from '../lib/figures';
 import { fromFloor, ratio, signed } from '../lib/format';
 import { growth, type HeapSummary } from '../lib/heap_snapshot';
+import { playGameAt } from '../lib/held_service';
 import { runLongSession, type SessionRun, STOP_PAST_TICK_MS } from '../lib/long_session';
 import { type Figure, table } from '../lib/report';
 import { fixed, kilobytes, median } from '../lib/stats';
@@ -217,10 +216,7 @@ async function measureSessions({
   counts,
 }: BenchContext): Promise<SessionResult> {
   // A still page without scripts, so that the game itself does not run under the fake clock.
-  await writeFile(
-    gamesFile,
-    JSON.stringify([{ id: '24', status: 'play', url: `${servers.pages.origin}/still.html` }]),
-  );
+  await playGameAt(gamesFile, `${servers.pages.origin}/still.html`);
   const options = {
     intervalSeconds: AD_INTERVAL_SECONDS,
     warmUpCycles: CYCLES.warmUp,

@@ -2,7 +2,7 @@ import type { Browser } from 'playwright-core';
 
 import type { StaticServer } from '../../tools/web_export';
 import type { HeldGameInfoService } from './held_service';
-import type { Figure } from './report';
+import { type Figure, verdict } from './report';
 
 /** What every benchmark gets from the runner: the builds served, the browser, the settings. */
 export interface BenchContext {
@@ -54,4 +54,35 @@ export interface Benchmark<Result> {
 /** Progress on standard output. */
 export function step(text: string): void {
   process.stdout.write(`bench: ${text}\n`);
+}
+
+/** Prints each figure's verdict, value and budget, one a line; true when every one is within. */
+export function printFigures(figures: readonly Figure[]): boolean {
+  for (const figure of figures) {
+    process.stdout.write(
+      `${verdict(figure).padEnd(14)} ${figure.name}: ${figure.value} (budget ${figure.budget})\n`,
+    );
+  }
+  return figures.every((figure) => figure.within);
+}
+
+/** Runs a script's `main`; a failure prints its stack and exits with status 2. */
+export function runMain(main: () => Promise<void>): void {
+  main().catch((error: Error) => {
+    process.stderr.write(`${error.stack ?? error.message}\n`);
+    process.exit(2);
+  });
+}
+
+/**
+ * Runs one benchmark that needs no build or browser by itself and prints its
+ * report sections and figures; exits with status 1 when one is over budget.
+ */
+export function runAlone<Result>(benchmark: Benchmark<Result>): void {
+  runMain(async () => {
+    const result = await benchmark.measure({} as BenchContext);
+    const sections = benchmark.explanation(result).map((section) => section.body);
+    process.stdout.write(`\n${sections.join('\n\n')}\n\n`);
+    if (!printFigures(benchmark.figures(result))) process.exitCode = 1;
+  });
 }

@@ -1,8 +1,8 @@
 import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
+import { projectBinary, runToEnd } from '../../tools/web_export';
 import { CLEANING_BENCH_CASES, type CleaningRun } from './cleaning_cases';
-import { runWorker } from './worker';
 
 export interface CleaningResult {
   readonly runs: CleaningRun[];
@@ -15,10 +15,12 @@ export async function measureCleaning(outDir: string): Promise<CleaningResult> {
   const runs: CleaningRun[] = [];
   for (const [index, name] of CLEANING_BENCH_CASES.entries()) {
     const resultFile = join(outDir, `cleaning-${index}.json`);
-    await runWorker(
-      join(__dirname, 'cleaning_worker.ts'),
-      [name, resultFile],
-      `cleaning "${name}"`,
+    await runToEnd(
+      projectBinary('tsx'),
+      [join(__dirname, 'cleaning_worker.ts'), name, resultFile],
+      {
+        label: `cleaning "${name}"`,
+      },
     );
     runs.push(JSON.parse(await readFile(resultFile, 'utf8')) as CleaningRun);
   }

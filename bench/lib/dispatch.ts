@@ -2,7 +2,7 @@ import { closeSync, openSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { runWorker } from './worker';
+import { projectBinary, runToEnd } from '../../tools/web_export';
 
 /** Events per second in each measured round, calling the callbacks directly and through the channel. */
 export interface DispatchArm {
@@ -31,7 +31,10 @@ export async function measureDispatch(outDir: string): Promise<DispatchResult> {
   const logFile = join(outDir, 'dispatch-debug.log');
   const log = openSync(logFile, 'w');
   try {
-    await runWorker(join(__dirname, 'dispatch_worker.ts'), [resultFile], 'dispatch benchmark', log);
+    await runToEnd(projectBinary('tsx'), [join(__dirname, 'dispatch_worker.ts'), resultFile], {
+      label: 'dispatch benchmark',
+      stdout: log,
+    });
   } finally {
     closeSync(log);
   }

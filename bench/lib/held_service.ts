@@ -1,10 +1,11 @@
 import { mkdir, writeFile } from 'node:fs/promises';
-import { createServer, request as httpRequest, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer } from 'node:http';
 import { join } from 'node:path';
 
-import { type GameInfoService, startGameInfoService } from '../../dev/game_info_service';
-import { GAME_INFO_ENDPOINT } from '../../src/widgets/button_ads_constants';
+import { GAME_PATH, startGameInfoService } from '../../dev/game_info_service';
+import { gameId } from '../../src/keys';
+import { forwardRequest, listenOnLoopback } from '../../tools/servers';
+import { GAME_INFO_PATH } from './startup';
 
 /**
  * The local game-info service behind a gate: each game-info request waits
@@ -26,69 +27,42 @@ export interface HeldGameInfoService {
   close(): Promise<void>;
 }
 
-const GAME_INFO_PATH = `/${GAME_INFO_ENDPOINT}`;
+/** Makes `gamesFile` answer the app's game, to be played, at `url`. */
+export function playGameAt(gamesFile: string, url: string): Promise<void> {
+  return writeFile(gamesFile, JSON.stringify([{ id: gameId, status: 'play', url }]));
+}
 
 /**
  * Writes, as games.json in `dir`, the games file that the first-paint loads
- * are answered from: the app's game, to be played, on the local service's
- * sample game page. Returns the file's path.
+ * are answered from: the app's game on the local service's sample game page.
+ * Returns the file's path.
  */
 export async function writeGamesFile(dir: string): Promise<string> {
   await mkdir(dir, { recursive: true });
   const gamesFile = join(dir, 'games.json');
-  await writeFile(
-    gamesFile,
-    JSON.stringify([{ id: '24', status: 'play', url: '/sample-game/', name: 'Star Catcher' }]),
-  );
+  await playGameAt(gamesFile, GAME_PATH);
   return gamesFile;
 }
 
-export async function startHeldGameInfoService(options: {
-  port: number;
-  gamesFile?: string;
-}): Promise<HeldGameInfoService> {
-  const service: GameInfoService = await startGameInfoService({
-    gamesFile: options.gamesFile,
-    port: 0,
-  });
+/** Starts the service on `gamesFile` and its gate, held, on a free port of 127.0.0.1. */
+export async function startHeldGameInfoService(gamesFile: string): Promise<HeldGameInfoService> {
+  const service = await startGameInfoService({ gamesFile, port: 0 });
   let open = false;
   let waiting: (() => void)[] = [];
   let requests = 0;
-
-  const forward = (
-    req: import('node:http').IncomingMessage,
-    res: import('node:http').ServerResponse,
-  ) => {
-    const upstream = httpRequest(
-      {
-        host: '127.0.0.1',
-        port: service.port,
-        path: req.url,
-        method: req.method,
-        headers: req.headers,
-      },
-      (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(res);
-      },
-    );
-    upstream.on('error', () => res.destroy());
-    req.pipe(upstream);
-  };
-
-  const server: Server = createServer((req, res) => {
-    const isGameInfo = new URL(req.url ?? '/', 'http://gate').pathname === GAME_INFO_PATH;
-    if (isGameInfo && req.method === 'GET') requests += 1;
-    if (!isGameInfo || req.method !== 'GET' || open) return forward(req, res);
-    waiting.push(() => forward(req, res));
-  });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port, '127.0.0.1', resolve);
-  });
-  const { port } = server.address() as AddressInfo;
+  const gate = await listenOnLoopback(
+    createServer((req, res) => {
+      const forward = () => forwardRequest(req, res, service.baseUrl);
+      const isGameInfo =
+        req.method === 'GET' &&
+        new URL(req.url ?? '/', service.baseUrl).pathname === GAME_INFO_PATH;
+      if (isGameInfo) requests += 1;
+      if (!isGameInfo || open) forward();
+      else waiting.push(forward);
+    }),
+  );
   return {
-    baseUrl: `http://127.0.0.1:${port}/`,
+    baseUrl: `${gate.origin}/`,
     release() {
       open = true;
       const released = waiting;
@@ -102,8 +76,7 @@ export async function startHeldGameInfoService(options: {
       return requests;
     },
     async close() {
-      server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await gate.close();
       await service.close();
     },
   };

@@ -1,12 +1,13 @@
 import type { Browser, BrowserContext } from 'playwright-core';
 
 import { GAME_INFO_ENDPOINT } from '../../src/widgets/button_ads_constants';
+import { PHONE_VIEWPORT } from '../../tools/browser';
 import type { HeldGameInfoService } from './held_service';
 import { pageScript } from './page_script';
 import { median, type Spread, spread } from './stats';
 
 /** A landscape phone, as in the browser tests. */
-export const VIEWPORT = { width: 844, height: 390 };
+export const VIEWPORT = PHONE_VIEWPORT;
 
 /** What one cold load of a page showed, in ms since navigation start. */
 export interface LoadRun {

@@ -1,12 +1,5 @@
 import { mkdtemp, writeFile } from 'node:fs/promises';
-import {
-  createServer,
-  type IncomingMessage,
-  request,
-  type Server,
-  type ServerResponse,
-} from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -15,7 +8,8 @@ import sirv from 'sirv';
 
 import { type GameInfoService, startGameInfoService } from '../../dev/game_info_service';
 import { GAME_INFO_ENDPOINT } from '../../src/widgets/button_ads_constants';
-import { closeServer } from '../../tools/servers';
+import { PHONE_VIEWPORT } from '../../tools/browser';
+import { closeServer, forwardRequest, listenOnLoopback } from '../../tools/servers';
 import { serveDirectory, type StaticServer } from '../../tools/web_export';
 import type { TestBrowser, TestFrame, TestPage } from './browser';
 
@@ -33,16 +27,7 @@ export async function serveExportedApp(
     if (page === undefined) return files(req, res);
     res.writeHead(200, { 'content-type': 'text/html' }).end(page());
   });
-  return listen(server);
-}
-
-async function listen(server: Server): Promise<StaticServer> {
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', resolve);
-  });
-  const { port } = server.address() as AddressInfo;
-  return { origin: `http://127.0.0.1:${port}`, port, close: () => closeServer(server) };
+  return listenOnLoopback(server);
 }
 
 /** Starts the game-info service, on the port the export expects, with these games. */
@@ -119,18 +104,7 @@ export async function holdableServiceWith(games: unknown[]) {
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
   const front = await startScriptedService((req, res) => {
-    void held.then(() => {
-      const onward = request(
-        new URL(req.url ?? '/', service.baseUrl),
-        { method: req.method, headers: req.headers },
-        (answer) => {
-          res.writeHead(answer.statusCode ?? 502, answer.rawHeaders);
-          answer.pipe(res);
-        },
-      );
-      onward.on('error', () => res.destroy());
-      req.pipe(onward);
-    });
+    void held.then(() => forwardRequest(req, res, service.baseUrl));
   });
   return {
     service,
@@ -168,7 +142,7 @@ export async function serveKeyCountingGame(stopsLoading = false): Promise<Static
 
 /** A landscape phone-sized page that collects the page's console lines (Chromium only). */
 export async function openPage(browser: Browser) {
-  const page: Page = await browser.newPage({ viewport: { width: 844, height: 390 } });
+  const page: Page = await browser.newPage({ viewport: PHONE_VIEWPORT });
   const console: string[] = [];
   page.on('console', (message) => console.push(message.text()));
   return { page, console };
@@ -176,7 +150,7 @@ export async function openPage(browser: Browser) {
 
 /** A landscape phone-sized page of any engine. */
 export function openPhonePage(browser: TestBrowser): Promise<TestPage> {
-  return browser.newPage({ width: 844, height: 390 });
+  return browser.newPage(PHONE_VIEWPORT);
 }
 
 /**

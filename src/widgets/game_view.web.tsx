@@ -10,13 +10,16 @@ export type { GameViewProps } from './game_view.types';
 // media. Its pop-ups keep the sandbox and presentation stays refused, which is
 // how the app's page (public/index.html) knows a copy of the app that the game
 // opened: no allow-popups-to-escape-sandbox, no allow-presentation.
-const SANDBOX_ON_APP_ORIGIN =
+/** The game frame's `sandbox` for a game on the app's own origin. */
+export const GAME_FRAME_SANDBOX_ON_APP_ORIGIN =
   'allow-scripts allow-forms allow-popups allow-pointer-lock allow-modals';
 // A game on the app's own origin would, with allow-same-origin, reach the
 // app's document and its method channel; without it the game runs on an
 // opaque origin of its own (and so without storage).
-const SANDBOX = `${SANDBOX_ON_APP_ORIGIN} allow-same-origin`;
-const PERMISSIONS = "autoplay 'none'; fullscreen";
+/** The game frame's `sandbox` for a game on any other origin. */
+export const GAME_FRAME_SANDBOX = `${GAME_FRAME_SANDBOX_ON_APP_ORIGIN} allow-same-origin`;
+/** The game frame's `allow` (its permissions policy). */
+export const GAME_FRAME_ALLOW = "autoplay 'none'; fullscreen";
 
 // Keys go to the focused frame only: a keyboard game would get none until the
 // player clicked into it. The app's page has nothing else to type into. The
@@ -47,13 +50,14 @@ function isOnAppOrigin(url: string): boolean {
 export function GameView({ url }: GameViewProps) {
   // The address counts only when the frame is created; a rebuild must not reload the page.
   const [src] = useState(url);
-  const sandbox = src !== null && isOnAppOrigin(src) ? SANDBOX_ON_APP_ORIGIN : SANDBOX;
+  const sandbox =
+    src !== null && isOnAppOrigin(src) ? GAME_FRAME_SANDBOX_ON_APP_ORIGIN : GAME_FRAME_SANDBOX;
   return (
     <iframe
       src={src ?? undefined}
       title="game"
       sandbox={sandbox}
-      allow={PERMISSIONS}
+      allow={GAME_FRAME_ALLOW}
       ref={focusFrame}
       onLoad={focusLoadedFrame}
       style={{

@@ -12,6 +12,7 @@ import {
 } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 
+import { projectBinary, ROOT } from '../web_export';
 import type { LaneRow } from './checks';
 import { FAILED_MARK, RESULTS_MARK } from './protocol';
 
@@ -21,9 +22,6 @@ import { FAILED_MARK, RESULTS_MARK } from './protocol';
  * babel-preset-expo's Hermes profile), compiled by the project's `hermesc`,
  * and run on a Hermes VM with a phone's small native stack.
  */
-
-/** The project's root. */
-export const ROOT = resolve(__dirname, '../..');
 
 /** The native stack the VM runs with, in KB: less than any phone's JavaScript thread gets. */
 export const LANE_STACK_KB = 256;
@@ -127,7 +125,7 @@ export function hermesBytecode(entry: string): string {
   }
   const source = sourceOf(bytecode);
   run(
-    join(ROOT, 'node_modules/.bin/expo'),
+    projectBinary('expo'),
     [
       'export:embed',
       '--entry-file',

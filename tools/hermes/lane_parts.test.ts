@@ -1,4 +1,4 @@
-import { chmodSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -41,7 +41,9 @@ describe("the lane's comparison of a row with its expected value", () => {
 });
 
 describe('where the lane finds its VM', () => {
-  const root = mkdtempSync(join(tmpdir(), 'hermes-lane-'));
+  // One level down, so that ../shared is inside the temporary folder, whatever sits beside it.
+  const root = join(mkdtempSync(join(tmpdir(), 'hermes-lane-')), 'project');
+  mkdirSync(root);
   const vm = join(root, 'hermes');
   writeFileSync(vm, '#!/bin/sh\n');
   chmodSync(vm, 0o755);

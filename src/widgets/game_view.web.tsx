@@ -23,15 +23,19 @@ export const GAME_FRAME_ALLOW = "autoplay 'none'; fullscreen";
 
 // Keys go to the focused frame only: a keyboard game would get none until the
 // player clicked into it. The app's page has nothing else to type into. The
-// frame takes the focus as it is created, for a page that stops its own
+// frame takes the focus once it is shown, for a page that stops its own
 // loading (window.stop()) and so never fires load, and again once its page
-// has loaded, for a page that took it away meanwhile.
-function focusFrame(frame: HTMLIFrameElement | null): void {
-  frame?.focus();
+// has loaded, for a page that took it away meanwhile. Focusing reads the
+// page's layout, so it waits for the next frame rather than lay the page out
+// again in the middle of inserting the frame.
+function focusOnceShown(frame: HTMLIFrameElement | null): (() => void) | undefined {
+  if (frame === null) return undefined;
+  const shown = requestAnimationFrame(() => frame.focus());
+  return () => cancelAnimationFrame(shown);
 }
 
 function focusLoadedFrame(event: SyntheticEvent<HTMLIFrameElement>): void {
-  focusFrame(event.currentTarget);
+  event.currentTarget.focus();
 }
 
 function isOnAppOrigin(url: string): boolean {
@@ -44,8 +48,8 @@ function isOnAppOrigin(url: string): boolean {
 
 /**
  * The game page in an iframe that fills its parent and takes the keyboard
- * focus as it is created and once the page has loaded. A game on the app's own origin is given an
- * opaque origin instead.
+ * focus once it is shown and once the page has loaded. A game on the app's
+ * own origin is given an opaque origin instead.
  */
 export function GameView({ url }: GameViewProps) {
   // The address counts only when the frame is created; a rebuild must not reload the page.
@@ -58,7 +62,7 @@ export function GameView({ url }: GameViewProps) {
       title="game"
       sandbox={sandbox}
       allow={GAME_FRAME_ALLOW}
-      ref={focusFrame}
+      ref={focusOnceShown}
       onLoad={focusLoadedFrame}
       style={{
         flex: '1 1 auto',

@@ -33,11 +33,23 @@ describe('GameView on the web', () => {
     expect(loaded.focus).toHaveBeenCalledTimes(1);
   });
 
-  it('hands the keyboard to the frame as it is created, for a page that never fires load', () => {
-    const { frame } = renderFrame('https://game.example/play');
-    const created = { focus: jest.fn() };
-    frame().props.ref(created);
-    expect(created.focus).toHaveBeenCalledTimes(1);
+  it('hands the keyboard to the frame once it is shown, for a page that never fires load', () => {
+    jest.useFakeTimers();
+    try {
+      const { frame } = renderFrame('https://game.example/play');
+      const created = { focus: jest.fn() };
+      const removed = { focus: jest.fn() };
+      frame().props.ref(created);
+      // Not while the frame is being inserted: focusing would lay the page out there and then.
+      expect(created.focus).not.toHaveBeenCalled();
+      // A frame taken out before it was shown is left alone.
+      frame().props.ref(removed)();
+      jest.advanceTimersToNextFrame();
+      expect(created.focus).toHaveBeenCalledTimes(1);
+      expect(removed.focus).not.toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('has no src at all when there is no address', () => {

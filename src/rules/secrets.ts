@@ -143,7 +143,7 @@ const isAppError = (value: object): value is Error => isOwnError(value) || copie
  */
 export function removeSecrets(failure: unknown): Error {
   try {
-    return new Copy().ofFailure(failure);
+    return copier().ofFailure(failure);
   } catch {
     return new ForeignFailure('Error', UNREADABLE);
   }
@@ -172,10 +172,13 @@ const THREW = Symbol('threw');
 /** A value still to copy, and where its copy goes. */
 type Part = readonly [value: unknown, put: (copy: unknown) => void];
 
+/** The parts still to read in a container, one at a time: each call reads the next, or gives undefined when none is left. */
+type Parts = () => Part | undefined;
+
 /** A container being copied: the parts still to read in it, read one at a time. */
 interface Frame {
   readonly depth: number;
-  readonly parts: Iterator<Part, void, undefined>;
+  readonly parts: Parts;
 }
 
 /**
@@ -185,77 +188,76 @@ interface Frame {
  * native stack) bounds it; each frame reads its next part only when the
  * one before is copied whole, so the bounds are spent in reading order.
  */
-class Copy {
+function copier() {
   /** How many more values may be read; below zero past the bound. */
-  private left = MAX_VALUES_READ;
+  let left = MAX_VALUES_READ;
   /** How many more characters of text may be read; below zero past the bound. */
-  private text = MAX_TEXT_READ;
+  let textLeft = MAX_TEXT_READ;
   /** The copy of each object met, so that one met again (a loop) is copied once. */
-  private readonly copies = new Map<object, unknown>();
-  private readonly frames: Frame[] = [];
+  const copies = new Map<object, unknown>();
+  const frames: Frame[] = [];
 
-  ofFailure(failure: unknown): Error {
-    if (typeof failure === 'string') return new ForeignFailure('Error', this.cutText(failure));
+  function ofFailure(failure: unknown): Error {
+    if (typeof failure === 'string') return new ForeignFailure('Error', cutText(failure));
     if (typeof failure === 'function') return new ForeignFailure('Error', `function: ${FUNCTION}`);
     if (typeof failure !== 'object' || failure === null) {
-      return new ForeignFailure('Error', `${typeof failure}: ${String(this.leaf(failure))}`);
+      return new ForeignFailure('Error', `${typeof failure}: ${String(leaf(failure))}`);
     }
     const kind = kindOf(failure);
-    if (kind === 'text') return new ForeignFailure('Error', this.cutText(textOf(failure)));
+    if (kind === 'text') return new ForeignFailure('Error', cutText(textOf(failure)));
     if (kind === 'bytes') return new ForeignFailure('Error', `object: ${nameBytes(failure)}`);
     let copy: unknown;
-    if (kind === 'own') this.ownError(failure as Error, 0, (made) => (copy = made));
+    if (kind === 'own') ownError(failure as Error, 0, (made) => (copy = made));
     // Anything else is read as an error; the names of a list are never listed.
-    else copy = this.error(failure, 0, kind !== 'list');
-    this.run();
+    else copy = copyError(failure, 0, kind !== 'list');
+    run();
     return copy as Error;
   }
 
-  private run(): void {
-    const { frames } = this;
+  function run(): void {
     for (let frame = frames.at(-1); frame !== undefined; frame = frames.at(-1)) {
-      const next = frame.parts.next();
-      if (next.done) frames.pop();
-      else this.place(next.value[0], frame.depth + 1, next.value[1]);
+      const part = frame.parts();
+      if (part === undefined) frames.pop();
+      else place(part[0], frame.depth + 1, part[1]);
     }
   }
 
-  private open(source: object, copy: unknown, depth: number, parts: Frame['parts']): void {
-    this.copies.set(source, copy);
-    this.frames.push({ depth, parts });
+  function open(source: object, copy: unknown, depth: number, parts: Parts): void {
+    copies.set(source, copy);
+    frames.push({ depth, parts });
   }
 
   /** Hands `put` the copy of `value`; a container's copy is filled in later, from its frame. */
-  private place(value: unknown, depth: number, put: (copy: unknown) => void): void {
+  function place(value: unknown, depth: number, put: (copy: unknown) => void): void {
     if (value === THREW) return put(REDACTED);
     if (typeof value === 'function') return put(FUNCTION);
-    if (typeof value !== 'object' || value === null) return put(this.leaf(value));
-    if (this.copies.has(value)) return put(this.copies.get(value));
-    if (depth > MAX_DEPTH || this.overdrawn()) return put(REDACTED);
+    if (typeof value !== 'object' || value === null) return put(leaf(value));
+    if (copies.has(value)) return put(copies.get(value));
+    if (depth > MAX_DEPTH || overdrawn()) return put(REDACTED);
     switch (kindOf(value)) {
       case 'own':
-        return this.ownError(value as Error, depth, put);
+        return ownError(value as Error, depth, put);
       case 'error':
-        return put(this.error(value, depth, true));
+        return put(copyError(value, depth, true));
       case 'list': {
         const length = read(() => (value as { length?: unknown }).length);
         if (typeof length !== 'number') return put(REDACTED);
         const items: unknown[] = [];
-        this.open(value, items, depth, this.items(value, length, items));
+        open(value, items, depth, itemParts(value, length, items));
         return put(items);
       }
       case 'map': {
         const map = new Map<unknown, unknown>();
-        this.open(value, map, depth, this.entries(value as Map<unknown, unknown>, map));
+        open(value, map, depth, entryParts(value as Map<unknown, unknown>, map));
         return put(map);
       }
       case 'record': {
         const record = {};
-        this.open(value, record, depth, this.fields(value, record, []));
+        open(value, record, depth, fieldParts(value, record, []));
         return put(record);
       }
       case 'text':
-        return put(this.cutText(textOf(value)));
+        return put(cutText(textOf(value)));
       case 'bytes':
         return put(nameBytes(value));
       case 'date':
@@ -266,21 +268,21 @@ class Copy {
   }
 
   /** A text, number, BigInt, flag, nothing or symbol, without secrets. */
-  private leaf(value: unknown): unknown {
-    if (typeof value === 'string') return this.cutText(value);
+  function leaf(value: unknown): unknown {
+    if (typeof value === 'string') return cutText(value);
     if (typeof value === 'symbol') {
       const { description } = value;
-      return description === undefined ? 'Symbol()' : `Symbol(${this.cutText(description)})`;
+      return description === undefined ? 'Symbol()' : `Symbol(${cutText(description)})`;
     }
     if (typeof value === 'number' || typeof value === 'bigint') return withoutSecretNumber(value);
     return value;
   }
 
   /** `text` without secrets (see `withoutSecrets`), cut where the cleaning's text runs out. */
-  private cutText(text: string): string {
+  function cutText(text: string): string {
     if (text.length > MAX_TEXT_READ) return textName(text);
-    const room = Math.max(this.text, 0);
-    this.text -= text.length;
+    const room = Math.max(textLeft, 0);
+    textLeft -= text.length;
     // Too short to hold a secret or an identifier: most field names are.
     if (text.length <= room) return text.length < MIN_SECRET_LENGTH ? text : withoutSecrets(text);
     if (room === 0) return CUT;
@@ -291,36 +293,36 @@ class Copy {
     return cleaned.slice(0, cleaned.length - longest) + CUT;
   }
 
-  private overdrawn(): boolean {
-    return this.left < 0 || this.text < 0;
+  function overdrawn(): boolean {
+    return left < 0 || textLeft < 0;
   }
 
   /** Counts one more item or entry as read; false when it is past either bound. */
-  private readsOneMore(): boolean {
-    return this.left-- > 0 && this.text >= 0;
+  function readsOneMore(): boolean {
+    return left-- > 0 && textLeft >= 0;
   }
 
   /**
    * An error the app made, cleaned in place; copied instead when it cannot
    * be changed (frozen, say) and holds something to cut.
    */
-  private ownError(error: Error, depth: number, put: (copy: unknown) => void): void {
+  function ownError(error: Error, depth: number, put: (copy: unknown) => void): void {
     // On Hermes an error's stack is an own field only once read, and is then
     // made from its name and message as they are: cleaned, so none is read here.
     if (canChange(error)) {
-      this.open(error, error, depth, this.ownFields(error));
+      open(error, error, depth, ownFieldParts(error));
       return put(error);
     }
-    if (Copy.holdsNothingToCut(error)) {
-      this.copies.set(error, error);
+    if (holdsNothingToCut(error)) {
+      copies.set(error, error);
       return put(error);
     }
-    put(this.error(error, depth, true));
+    put(copyError(error, depth, true));
   }
 
   /** Whether every own field of `error` is a text, number, flag or nothing that loses nothing when cleaned. */
-  private static holdsNothingToCut(error: Error): boolean {
-    const probe = new Copy();
+  function holdsNothingToCut(error: Error): boolean {
+    const probe = copier();
     return Object.getOwnPropertyNames(error).every((key) => {
       const value = read(() => (error as unknown as Record<string, unknown>)[key]);
       const plain = value === null || (typeof value !== 'object' && typeof value !== 'function');
@@ -328,98 +330,140 @@ class Copy {
     });
   }
 
-  private *ownFields(error: Error): Generator<Part, void, undefined> {
-    for (const key of Object.getOwnPropertyNames(error)) {
-      const field = Object.getOwnPropertyDescriptor(error, key);
-      if (field === undefined) continue;
-      const value = 'value' in field ? field.value : read(() => field.get?.call(error));
-      yield [value, (copy) => define(error, key, copy, field.enumerable ?? false)];
-    }
+  function ownFieldParts(error: Error): Parts {
+    const keys = Object.getOwnPropertyNames(error);
+    let index = 0;
+    return () => {
+      while (index < keys.length) {
+        const key = keys[index++]!;
+        const field = Object.getOwnPropertyDescriptor(error, key);
+        if (field === undefined) continue;
+        const value = 'value' in field ? field.value : read(() => field.get?.call(error));
+        return [value, (copy) => define(error, key, copy, field.enumerable ?? false)];
+      }
+      return undefined;
+    };
   }
 
   /** A `ForeignFailure` holding a copy of the error-like `source`. */
-  private error(source: object, depth: number, listFields: boolean): ForeignFailure {
-    this.left -= ERROR_FIELDS.length;
+  function copyError(source: object, depth: number, listFields: boolean): ForeignFailure {
+    left -= ERROR_FIELDS.length;
     const field = (key: string) => read(() => (source as Record<string, unknown>)[key]);
     const name = field('name');
     const code = field('code');
     const message = field('message');
     const stack = field('stack');
     const copy = new ForeignFailure(
-      typeof name === 'string' && name !== '' ? this.cutText(name) : 'Error',
-      typeof message === 'string' ? this.cutText(message) : message === THREW ? REDACTED : '',
+      typeof name === 'string' && name !== '' ? cutText(name) : 'Error',
+      typeof message === 'string' ? cutText(message) : message === THREW ? REDACTED : '',
     );
-    this.open(source, copy, depth, this.errorFields(source, copy, code, stack, listFields));
+    open(source, copy, depth, errorFieldParts(source, copy, code, stack, listFields));
     return copy;
   }
 
-  private *errorFields(
+  function errorFieldParts(
     source: object,
     copy: ForeignFailure,
     code: unknown,
     stack: unknown,
     listFields: boolean,
-  ): Generator<Part, void, undefined> {
-    if (code !== undefined) yield [code, (item) => define(copy, 'code', item, true)];
-    if (typeof stack === 'string') define(copy, 'stack', this.cutText(stack), false);
-    const cause = read(() => (source as { cause?: unknown }).cause);
-    if (cause !== undefined) yield [cause, (item) => define(copy, 'cause', item, false)];
-    if (listFields) yield* this.fields(source, copy, ERROR_FIELDS);
+  ): Parts {
+    // The code, then the stack and the cause, then the other fields, each
+    // read only once the one before is copied.
+    let step = 0;
+    let fields: Parts | undefined;
+    return () => {
+      if (step === 0) {
+        step = 1;
+        if (code !== undefined) return [code, (item) => define(copy, 'code', item, true)];
+      }
+      if (step === 1) {
+        step = 2;
+        if (typeof stack === 'string') define(copy, 'stack', cutText(stack), false);
+        const cause = read(() => (source as { cause?: unknown }).cause);
+        if (cause !== undefined) return [cause, (item) => define(copy, 'cause', item, false)];
+      }
+      if (step === 2) {
+        step = 3;
+        if (listFields) fields = fieldParts(source, copy, ERROR_FIELDS);
+      }
+      return fields?.();
+    };
   }
 
   /** Each own listed field of `source` but `skip`, as far as the bounds go, then the first left out marked. */
-  private *fields(
-    source: object,
-    copy: object,
-    skip: readonly string[],
-  ): Generator<Part, void, undefined> {
-    if (this.overdrawn()) return;
-    const keys = read(() => Reflect.ownKeys(source));
-    if (keys === THREW) return;
-    this.left -= keys.length;
-    for (const key of keys) {
-      if (typeof key !== 'string' || skip.includes(key)) continue;
-      // A text cut short ends in its own mark; values left out get one.
-      if (this.overdrawn())
-        return void (this.left < 0 && define(copy, this.cutText(key), REDACTED, true));
-      const field = read(() => Reflect.getOwnPropertyDescriptor(source, key));
-      if (field === undefined || (field !== THREW && field.enumerable !== true)) continue;
-      const name = this.cutText(key);
-      const value =
-        field === THREW
-          ? THREW
-          : 'value' in field
-            ? field.value
-            : read(() => field.get?.call(source));
-      yield [value, (item) => define(copy, name, item, true)];
-    }
+  function fieldParts(source: object, copy: object, skip: readonly string[]): Parts {
+    let keys: readonly (string | symbol)[] | undefined;
+    let index = 0;
+    return () => {
+      if (keys === undefined) {
+        const listed = overdrawn() ? THREW : read(() => Reflect.ownKeys(source));
+        keys = listed === THREW ? [] : listed;
+        left -= keys.length;
+      }
+      while (index < keys.length) {
+        const key = keys[index++]!;
+        if (typeof key !== 'string' || skip.includes(key)) continue;
+        // A text cut short ends in its own mark; values left out get one.
+        if (overdrawn()) {
+          index = keys.length;
+          if (left < 0) define(copy, cutText(key), REDACTED, true);
+          return undefined;
+        }
+        const field = read(() => Reflect.getOwnPropertyDescriptor(source, key));
+        if (field === undefined || (field !== THREW && field.enumerable !== true)) continue;
+        const name = cutText(key);
+        const value =
+          field === THREW
+            ? THREW
+            : 'value' in field
+              ? field.value
+              : read(() => field.get?.call(source));
+        return [value, (item) => define(copy, name, item, true)];
+      }
+      return undefined;
+    };
   }
 
-  private *items(
-    source: object,
-    length: number,
-    items: unknown[],
-  ): Generator<Part, void, undefined> {
-    for (let index = 0; index < length; index++) {
-      if (!this.readsOneMore()) return void items.push(REDACTED);
-      const item = read(() => (source as Record<number, unknown>)[index]);
-      yield [item, (copy) => items.push(copy)];
-    }
+  function itemParts(source: object, length: number, items: unknown[]): Parts {
+    let index = 0;
+    return () => {
+      if (index >= length) return undefined;
+      if (!readsOneMore()) {
+        index = length;
+        items.push(REDACTED);
+        return undefined;
+      }
+      const at = index++;
+      return [read(() => (source as Record<number, unknown>)[at]), (copy) => items.push(copy)];
+    };
   }
 
-  private *entries(
-    source: Map<unknown, unknown>,
-    map: Map<unknown, unknown>,
-  ): Generator<Part, void, undefined> {
+  function entryParts(source: Map<unknown, unknown>, map: Map<unknown, unknown>): Parts {
     // A Map's own iterator, which runs nothing of the Map's.
     const entries = mapEntries.call(source);
-    for (let entry = entries.next(); entry.done !== true; entry = entries.next()) {
-      if (!this.readsOneMore()) return void map.set(REDACTED, REDACTED);
+    let value: { readonly part: Part } | undefined;
+    let done = false;
+    return () => {
+      // Each entry's key, then its value once the key is copied.
+      if (value !== undefined) {
+        const { part } = value;
+        value = undefined;
+        return part;
+      }
+      if (done) return undefined;
+      const entry = entries.next();
+      if (entry.done === true) return void (done = true);
+      if (!readsOneMore()) {
+        done = true;
+        return void map.set(REDACTED, REDACTED);
+      }
       let key: unknown;
-      yield [entry.value[0], (copy) => (key = copy)];
-      yield [entry.value[1], (copy) => map.set(key, copy)];
-    }
+      value = { part: [entry.value[1], (copy) => map.set(key, copy)] };
+      return [entry.value[0], (copy) => (key = copy)];
+    };
   }
+  return { ofFailure, leaf };
 }
 
 type Kind = 'own' | 'error' | 'list' | 'map' | 'record' | 'text' | 'bytes' | 'date' | 'unreadable';

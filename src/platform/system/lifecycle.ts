@@ -1,7 +1,8 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
-/** The app's lifecycle states, as the ad controller sees them. */
-export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
+import type { AppLifecycleState } from './lifecycle.types';
+
+export type { AppLifecycleState } from './lifecycle.types';
 
 // React Native has no "detached": the JavaScript side is gone by then.
 const STATES: Partial<Record<AppStateStatus, AppLifecycleState>> = {

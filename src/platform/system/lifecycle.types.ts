@@ -1,0 +1,2 @@
+/** The app's lifecycle states, as the ad controller sees them. */
+export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';

@@ -15,6 +15,7 @@ export type DeviceOrientation = 'portraitUp' | 'landscapeLeft' | 'portraitDown' 
 // the checked settings inlined, the minifier's constant folding drops the other
 // branch, and with it the require of the check (docs/decisions/settings-checked-once.md).
 const settings: BuildSettings =
+  // Stryker disable next-line all: a switched change here would make the condition unknown to the minifier, which then keeps the check in every export (release_settings.test.ts looks for it); keys.test.ts covers both branches
   process.env.EXPO_PUBLIC_CHECKED_SETTINGS !== undefined
     ? (JSON.parse(process.env.EXPO_PUBLIC_CHECKED_SETTINGS) as BuildSettings)
     : // eslint-disable-next-line @typescript-eslint/no-require-imports -- a static import would keep the check in every bundle

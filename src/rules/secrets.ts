@@ -172,7 +172,10 @@ const THREW = Symbol('threw');
 /** A value still to copy, and where its copy goes. */
 type Part = readonly [value: unknown, put: (copy: unknown) => void];
 
-/** The parts still to read in a container, one at a time: each call reads the next, or gives undefined when none is left. */
+/**
+ * The parts still to read in a container, one at a time: each call reads
+ * the next, or gives undefined when none is left, and is not called again.
+ */
 type Parts = () => Part | undefined;
 
 /** A container being copied: the parts still to read in it, read one at a time. */
@@ -339,7 +342,7 @@ function copier() {
         const field = Object.getOwnPropertyDescriptor(error, key);
         if (field === undefined) continue;
         const value = 'value' in field ? field.value : read(() => field.get?.call(error));
-        return [value, (copy) => define(error, key, copy, field.enumerable ?? false)];
+        return [value, (copy) => define(error, key, copy, field.enumerable === true)];
       }
       return undefined;
     };
@@ -406,7 +409,6 @@ function copier() {
         if (typeof key !== 'string' || skip.includes(key)) continue;
         // A text cut short ends in its own mark; values left out get one.
         if (overdrawn()) {
-          index = keys.length;
           if (left < 0) define(copy, cutText(key), REDACTED, true);
           return undefined;
         }
@@ -429,11 +431,7 @@ function copier() {
     let index = 0;
     return () => {
       if (index >= length) return undefined;
-      if (!readsOneMore()) {
-        index = length;
-        items.push(REDACTED);
-        return undefined;
-      }
+      if (!readsOneMore()) return void items.push(REDACTED);
       const at = index++;
       return [read(() => (source as Record<number, unknown>)[at]), (copy) => items.push(copy)];
     };
@@ -443,7 +441,6 @@ function copier() {
     // A Map's own iterator, which runs nothing of the Map's.
     const entries = mapEntries.call(source);
     let value: { readonly part: Part } | undefined;
-    let done = false;
     return () => {
       // Each entry's key, then its value once the key is copied.
       if (value !== undefined) {
@@ -451,13 +448,9 @@ function copier() {
         value = undefined;
         return part;
       }
-      if (done) return undefined;
       const entry = entries.next();
-      if (entry.done === true) return void (done = true);
-      if (!readsOneMore()) {
-        done = true;
-        return void map.set(REDACTED, REDACTED);
-      }
+      if (entry.done === true) return undefined;
+      if (!readsOneMore()) return void map.set(REDACTED, REDACTED);
       let key: unknown;
       value = { part: [entry.value[1], (copy) => map.set(key, copy)] };
       return [entry.value[0], (copy) => (key = copy)];

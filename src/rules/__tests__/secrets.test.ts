@@ -128,6 +128,19 @@ describe('secrets in failures', () => {
     expect(leaks(error)).toEqual([]);
   });
 
+  it('are cut out of a field of an error the app made that a getter gives, which then holds what it gave', () => {
+    const error = Object.defineProperty(new PlatformException('E', 'm', null), 'note', {
+      get: () => `note ${KEY}`,
+      enumerable: true,
+      configurable: true,
+    });
+    expect(removeSecrets(error)).toBe(error);
+    expect(Object.getOwnPropertyDescriptor(error, 'note')).toMatchObject({
+      value: `note ${REDACTED}`,
+      enumerable: true,
+    });
+  });
+
   it('turn an error of another class into one of the app, named as it was, everything in it cleaned', () => {
     const original = Object.assign(new RangeError(`key ${KEY}`, { cause: new Error(ID) }), {
       code: `E_${KEY}`,
@@ -330,6 +343,9 @@ describe('fields of a failure that are not plain data', () => {
       ownKeys: () => {
         throw new Error(KEY);
       },
+      // It describes any field it is asked about but the one every value is asked about first.
+      getOwnPropertyDescriptor: (_target, key) =>
+        key === 'length' ? undefined : { value: KEY, enumerable: true, configurable: true },
     },
   );
   const noPrototype = Object.assign(Object.create(null) as object, { [KEY]: ID });
@@ -359,7 +375,7 @@ describe('fields of a failure that are not plain data', () => {
       Object.create(Map.prototype),
       {},
     ],
-    ['a proxy whose fields cannot be listed', unlisted, {}],
+    ['a proxy whose fields cannot be listed, however it describes them', unlisted, {}],
     ['an object without a prototype (as a host page sends)', noPrototype, { [REDACTED]: REDACTED }],
   ])('become what is safe to show: %s', (_shape, field, shown) => {
     const own = removeSecrets(new PlatformException('E', 'x', { field } as never));

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { GAME_PATH, startGameInfoService } from '../../dev/game_info_service';
 import { gameId } from '../../src/keys';
 import { forwardRequest, listenOnLoopback } from '../../tools/servers';
-import { GAME_INFO_PATH } from './startup';
+import { GAME_INFO_PATHNAME } from './startup';
 
 /**
  * The local game-info service behind a gate: each game-info request waits
@@ -55,7 +55,7 @@ export async function startHeldGameInfoService(gamesFile: string): Promise<HeldG
       const forward = () => forwardRequest(req, res, service.baseUrl);
       const isGameInfo =
         req.method === 'GET' &&
-        new URL(req.url ?? '/', service.baseUrl).pathname === GAME_INFO_PATH;
+        new URL(req.url ?? '/', service.baseUrl).pathname === GAME_INFO_PATHNAME;
       if (isGameInfo) requests += 1;
       if (!isGameInfo || open) forward();
       else waiting.push(forward);

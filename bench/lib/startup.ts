@@ -107,8 +107,8 @@ export async function inColdContext<T>(
   }
 }
 
-/** The path of the game-info request. */
-export const GAME_INFO_PATH = `/${GAME_INFO_ENDPOINT}`;
+/** The game-info request's URL path, without its query (the app's `GAME_INFO_PATH` holds the query's key too). */
+export const GAME_INFO_PATHNAME = `/${GAME_INFO_ENDPOINT}`;
 
 /**
  * One cold load in a fresh context (empty cache). Waits for the first
@@ -181,7 +181,7 @@ export async function loadOnce(
           iframeAt: withRequest ? marks.iframe : null,
         };
       },
-      { path: GAME_INFO_PATH, fcp, paint, withRequest: gate !== null },
+      { path: GAME_INFO_PATHNAME, fcp, paint, withRequest: gate !== null },
     );
   });
 }

@@ -440,19 +440,19 @@ function copier() {
   function entryParts(source: Map<unknown, unknown>, map: Map<unknown, unknown>): Parts {
     // A Map's own iterator, which runs nothing of the Map's.
     const entries = mapEntries.call(source);
-    let value: { readonly part: Part } | undefined;
+    let valuePart: Part | undefined;
     return () => {
       // Each entry's key, then its value once the key is copied.
-      if (value !== undefined) {
-        const { part } = value;
-        value = undefined;
+      if (valuePart !== undefined) {
+        const part = valuePart;
+        valuePart = undefined;
         return part;
       }
       const entry = entries.next();
       if (entry.done === true) return undefined;
       if (!readsOneMore()) return void map.set(REDACTED, REDACTED);
       let key: unknown;
-      value = { part: [entry.value[1], (copy) => map.set(key, copy)] };
+      valuePart = [entry.value[1], (copy) => map.set(key, copy)];
       return [entry.value[0], (copy) => (key = copy)];
     };
   }
